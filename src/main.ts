@@ -1,6 +1,36 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { appConfig } from './app/app.config';
-import { App } from './app/app';
+import { enableProdMode } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { defineCustomElements as definePwaElements } from '@ionic/pwa-elements/loader';
+import { defineCustomElements as defineJeepSqlite } from 'jeep-sqlite/loader';
 
-bootstrapApplication(App, appConfig)
-  .catch((err) => console.error(err));
+import { environment } from './environments/environment';
+import { appConfig } from './app/shell/app.config';
+import { AppComponent } from './app/shell/app.component';
+
+if (environment.production) {
+  enableProdMode();
+}
+
+const platform = Capacitor.getPlatform();
+console.log('platform', platform);
+
+if (platform === 'web') {
+  // Web stand-ins for the native camera, action sheet and toast, and the browser SQLite element.
+  void definePwaElements(window);
+  void defineJeepSqlite(window);
+  const addSqliteElement = async (): Promise<void> => {
+    const element = document.createElement('jeep-sqlite');
+    document.body.appendChild(element);
+    await customElements.whenDefined('jeep-sqlite');
+    element.setAttribute('autoSave', 'true');
+    (element as HTMLElement & { autoSave?: boolean }).autoSave = true;
+  };
+  if (document.readyState === 'loading') {
+    window.addEventListener('DOMContentLoaded', () => void addSqliteElement());
+  } else {
+    void addSqliteElement();
+  }
+}
+
+bootstrapApplication(AppComponent, appConfig).catch((err) => console.error(err));

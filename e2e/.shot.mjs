@@ -1,0 +1,12 @@
+import { chromium } from 'playwright-core';
+const [url, out, width = '1280', height = '800'] = process.argv.slice(2);
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const ctx = await browser.newContext({ viewport: { width: +width, height: +height }, locale: 'fr-FR', timezoneId: 'Europe/Paris' });
+const page = await ctx.newPage();
+page.on('console', (m) => console.log('console:', m.type(), m.text()));
+page.on('pageerror', (e) => console.log('pageerror:', e.message));
+page.on('dialog', (d) => { console.log('dialog:', d.message()); d.accept(); });
+await page.goto(url);
+await page.waitForTimeout(3000);
+await page.screenshot({ path: out });
+await browser.close();

@@ -1,0 +1,68 @@
+import { execSync } from 'node:child_process';
+import { defineConfig, devices } from '@playwright/test';
+
+/** Debian's Chromium, or the one a setting names: Playwright never downloads a browser of its own here. */
+function chromiumPath(): string {
+  if (process.env['CHROMIUM_PATH']) {
+    return process.env['CHROMIUM_PATH'];
+  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found on PATH; set CHROMIUM_PATH');
+}
+
+const port = Number(process.env['E2E_PORT'] ?? 4310);
+const weatherPort = Number(process.env['E2E_WEATHER_PORT'] ?? 4311);
+const baseURL = process.env['E2E_BASE_URL'] ?? `http://127.0.0.1:${port}`;
+
+export default defineConfig({
+  testDir: './e2e',
+  testMatch: '**/*.spec.ts',
+  fullyParallel: true,
+  workers: process.env['CI'] ? 6 : 8,
+  retries: process.env['CI'] ? 1 : 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: [['list']],
+  outputDir: 'test-results',
+  use: {
+    baseURL,
+    locale: 'fr-FR',
+    timezoneId: 'Europe/Paris',
+    trace: 'retain-on-failure',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    },
+  },
+  projects: [{ name: 'chromium', use: { ...devices['Desktop Chrome'], viewport: { width: 1280, height: 860 } } }],
+  webServer: process.env['E2E_BASE_URL']
+    ? undefined
+    : [
+        {
+          command: `node --import tsx e2e/support/weather-stub.ts`,
+          url: `http://127.0.0.1:${weatherPort}/health`,
+          env: { WEATHER_STUB_PORT: String(weatherPort) },
+          reuseExistingServer: false,
+        },
+        {
+          command: 'node --import tsx server/main.ts',
+          url: `${baseURL}/`,
+          env: {
+            PORT: String(port),
+            HOST: '127.0.0.1',
+            SELVARRA_STORAGE: 'sqlite',
+            SELVARRA_SQLITE_FILE: `test-results/e2e-cloud-${port}.sqlite`,
+            WEATHER_UPSTREAM_URL: `http://127.0.0.1:${weatherPort}`,
+            WEATHER_API_KEY: 'e2e-test-key',
+          },
+          reuseExistingServer: false,
+          timeout: 60_000,
+        },
+      ],
+});

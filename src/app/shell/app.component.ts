@@ -1,0 +1,166 @@
+import { Component, NgZone, OnDestroy, OnInit } from '@angular/core';
+import { RouterLink, RouterLinkActive, Router } from '@angular/router';
+import { App, type URLOpenListenerEvent } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
+import {
+  IonApp,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuToggle,
+  IonRouterOutlet,
+  IonSplitPane,
+  IonTitle,
+  IonToolbar,
+  Platform,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  homeOutline,
+  homeSharp,
+  calendarOutline,
+  calendarSharp,
+  sunnyOutline,
+  sunnySharp,
+  cloudOutline,
+  cloudSharp,
+  leafOutline,
+  leafSharp,
+  constructOutline,
+  constructSharp,
+  personOutline,
+  personSharp,
+  helpOutline,
+  helpSharp,
+  readerOutline,
+  readerSharp,
+  starOutline,
+  starSharp,
+  chevronBackOutline,
+  chevronForwardOutline,
+  logOutOutline,
+  snowOutline,
+} from 'ionicons/icons';
+
+import { AnalyticsService } from '../settings/analytics.service';
+import { CapitalizePipe } from './capitalize.pipe';
+import { MenuEntry, menuEntries, urlOpenTarget } from './menu';
+
+const CONSENT_QUESTION = "Acceptez-vous l'utilisation de cookies et le suivi analytique ?";
+
+/** The icons the app shows by name: the menu's in both looks and a few that screens share. */
+function registerIcons(): void {
+  addIcons({
+    'home-outline': homeOutline,
+    'home-sharp': homeSharp,
+    'calendar-outline': calendarOutline,
+    'calendar-sharp': calendarSharp,
+    'sunny-outline': sunnyOutline,
+    'sunny-sharp': sunnySharp,
+    'cloud-outline': cloudOutline,
+    'cloud-sharp': cloudSharp,
+    'leaf-outline': leafOutline,
+    'leaf-sharp': leafSharp,
+    'construct-outline': constructOutline,
+    'construct-sharp': constructSharp,
+    'person-outline': personOutline,
+    'person-sharp': personSharp,
+    'help-outline': helpOutline,
+    'help-sharp': helpSharp,
+    'reader-outline': readerOutline,
+    'reader-sharp': readerSharp,
+    'star-outline': starOutline,
+    'star-sharp': starSharp,
+    'chevron-back-outline': chevronBackOutline,
+    'chevron-forward-outline': chevronForwardOutline,
+    'log-out-outline': logOutOutline,
+    'snow-outline': snowOutline,
+  });
+}
+
+@Component({
+  selector: 'app-root',
+  standalone: true,
+  templateUrl: './app.component.html',
+  styleUrls: ['./app.component.scss'],
+  imports: [
+    RouterLink,
+    RouterLinkActive,
+    IonApp,
+    IonSplitPane,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonMenuToggle,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonRouterOutlet,
+    TranslatePipe,
+    CapitalizePipe,
+  ],
+})
+export class AppComponent implements OnInit, OnDestroy {
+  platformType = Capacitor.getPlatform();
+  isWeb = this.platformType === 'web';
+  appPages: MenuEntry[] = menuEntries(this.isWeb);
+  private urlListener: PluginListenerHandle | undefined;
+
+  constructor(
+    private router: Router,
+    private zone: NgZone,
+    private platform: Platform,
+    private analytics: AnalyticsService,
+    // Created here so the translation service exists before the first screen sets its language.
+    private translate: TranslateService,
+  ) {
+    registerIcons();
+  }
+
+  async ngOnInit(): Promise<void> {
+    this.listenForUrlOpen();
+    await this.platform.ready();
+    this.analytics.initializeConsent();
+    this.askConsentOnFirstRun();
+  }
+
+  ngOnDestroy(): void {
+    void this.urlListener?.remove();
+  }
+
+  private listenForUrlOpen(): void {
+    if (!Capacitor.isNativePlatform()) {
+      return;
+    }
+    App.addListener('appUrlOpen', (event: URLOpenListenerEvent) => {
+      this.zone.run(() => {
+        console.log('App opened with URL:', event.url);
+        const target = urlOpenTarget(event.url);
+        if (target) {
+          console.log('Authentication redirect detected');
+          void this.router.navigateByUrl(target);
+        }
+      });
+    }).then((handle) => (this.urlListener = handle));
+  }
+
+  private askConsentOnFirstRun(): void {
+    if (this.analytics.hasAnswered()) {
+      return;
+    }
+    console.log('Première visite: bannière de consentement à afficher');
+    console.log('Afficher la bannière de consentement');
+    const accepted = window.confirm(CONSENT_QUESTION);
+    this.analytics.setAnalyticsConsent(accepted);
+    console.log(accepted ? 'Consentement accordé' : 'Consentement refusé');
+  }
+}

@@ -1,0 +1,49 @@
+import { provideHttpClient } from '@angular/common/http';
+import {
+  ApplicationConfig,
+  inject,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+  provideZoneChangeDetection,
+} from '@angular/core';
+import { NavigationEnd, provideRouter, RouteReuseStrategy, Router, withComponentInputBinding } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { filter } from 'rxjs';
+
+import { AnalyticsService } from '../settings/analytics.service';
+import { DbVersionService } from '../settings/db-version.service';
+import { SQLiteService } from '../settings/sqlite.service';
+import { StorageService } from '../settings/storage.service';
+import { AppInitService } from './app-init.service';
+import { routes } from './app.routes';
+
+/** A screen view for every route change, through the analytics service (dropped without consent). */
+function bindScreenViews(): void {
+  const router = inject(Router);
+  const analytics = inject(AnalyticsService);
+  router.events.pipe(filter((event) => event instanceof NavigationEnd)).subscribe((event) => {
+    analytics.logEvent('screen_view', { screen_name: (event as NavigationEnd).urlAfterRedirects });
+  });
+}
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    AppInitService,
+    StorageService,
+    DbVersionService,
+    SQLiteService,
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideIonicAngular({}),
+    provideRouter(routes, withComponentInputBinding()),
+    provideAppInitializer(() => inject(AppInitService).initializeApp()),
+    provideHttpClient(),
+    provideTranslateService({
+      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+    }),
+    provideAppInitializer(bindScreenViews),
+  ],
+};
