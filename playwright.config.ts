@@ -18,6 +18,8 @@ function chromiumPath(): string {
 
 const port = Number(process.env['E2E_PORT'] ?? 4310);
 const weatherPort = Number(process.env['E2E_WEATHER_PORT'] ?? 4311);
+// The built app the tests run against; a separate folder lets several test runs build side by side.
+const staticDir = process.env['E2E_STATIC_DIR'] ?? 'dist/selvarra/browser';
 const baseURL = process.env['E2E_BASE_URL'] ?? `http://127.0.0.1:${port}`;
 
 export default defineConfig({
@@ -56,10 +58,11 @@ export default defineConfig({
           env: {
             PORT: String(port),
             HOST: '127.0.0.1',
-            SELVARRA_STORAGE: 'sqlite',
             SELVARRA_SQLITE_FILE: `test-results/e2e-cloud-${port}.sqlite`,
-            WEATHER_UPSTREAM_URL: `http://127.0.0.1:${weatherPort}`,
-            WEATHER_API_KEY: 'e2e-test-key',
+            SELVARRA_STATIC_DIR: staticDir,
+            SELVARRA_WEATHER_URL: `http://127.0.0.1:${weatherPort}`,
+            SELVARRA_WEATHER_KEY: 'e2e-test-key',
+            SELVARRA_WEATHER_CACHE_SECONDS: '0',
           },
           reuseExistingServer: false,
           timeout: 60_000,
