@@ -1,0 +1,95 @@
+import { expect, test } from '@playwright/test';
+
+import { openApp } from './support/app';
+import { waitForStoredOptions } from './support/settings-db';
+
+const CONSENT_QUESTION = "Acceptez-vous l'utilisation de cookies et le suivi analytique ?";
+
+function winterOrSummer(winter: string, summer: string): string[] {
+  return [winter, summer];
+}
+
+test.describe('first start', () => {
+  test('creates the settings database from a French browser in Paris and asks consent once', async ({ page }) => {
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.accept();
+    });
+    await page.goto('/');
+    const rows = await waitForStoredOptions(page, (r) => r.length === 5);
+    expect(rows.map(([name]) => name)).toEqual(['hemisphere', 'country', 'zone', 'gmt', 'langue']);
+    expect(rows[0][1]).toBe('north');
+    expect(rows[1][1]).toBe('FR');
+    expect(rows[2][1]).toBe('Europe/Paris');
+    expect(winterOrSummer('+1', '+2')).toContain(rows[3][1]);
+    expect(rows[4][1]).toBe('fr');
+    await expect.poll(() => dialogs).toEqual([CONSENT_QUESTION]);
+    expect(await page.evaluate(() => localStorage.getItem('analytics_consent'))).toBe('true');
+
+    await page.reload();
+    await expect(page.locator('ion-menu ion-item').first()).toBeVisible();
+    await page.waitForTimeout(1000);
+    const again = await waitForStoredOptions(page, (r) => r.length === 5);
+    expect(again).toEqual(rows);
+    expect(dialogs).toHaveLength(1);
+  });
+
+  test('a refused consent is stored as "false"', async ({ page }) => {
+    page.on('dialog', (dialog) => void dialog.dismiss());
+    await page.goto('/');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('analytics_consent'))).toBe('false');
+  });
+
+  test.describe('from an American browser', () => {
+    test.use({ locale: 'en-US', timezoneId: 'America/New_York' });
+
+    test('stores the device code as country and shows the menu in English', async ({ page }) => {
+      await openApp(page, '/');
+      const rows = await waitForStoredOptions(page, (r) => r.length === 5);
+      expect(rows.map(([, value]) => value).filter((_, i) => i !== 3)).toEqual([
+        'north',
+        'EN',
+        'America/New_York',
+        'en',
+      ]);
+      expect(winterOrSummer('-5', '-4')).toContain(rows[3][1]);
+      await expect(page.locator('ion-menu ion-item').first()).toHaveText('Today');
+    });
+  });
+});
+
+test.describe('side menu', () => {
+  test('lists ten entries on the web with translated, capitalised labels', async ({ page }) => {
+    await openApp(page, '/');
+    const items = page.locator('ion-menu ion-item');
+    await expect(items).toHaveCount(10);
+    await expect(items).toHaveText([
+      "Aujourd'hui",
+      'Calendrier',
+      'Carte du ciel',
+      'Météo prévisionnelle',
+      'Mes jardins',
+      'Options',
+      'Profil',
+      'Légende et aide',
+      'Mentions légales',
+      'Crédits',
+    ]);
+    await expect(page.locator('ion-menu ion-toolbar ion-title')).toHaveText('Menu');
+  });
+
+  test('the empty path and a dated path open the today screen', async ({ page }) => {
+    await openApp(page, '/');
+    await expect(page).toHaveURL(/\/home$/);
+    await openApp(page, '/home/2024-03-15');
+    await expect(page.locator('app-home')).toBeAttached();
+  });
+});
+
+test('a failing database open shows the start-up error toast and the first screen still opens', async ({ page }) => {
+  await page.route('**/sql-wasm.wasm', (route) => route.abort());
+  await openApp(page, '/');
+  await expect(page.locator('pwa-toast')).toContainText('initializeAppError: ');
+  await expect(page.locator('app-home')).toBeAttached();
+});
