@@ -4,6 +4,11 @@ import initSqlJs from 'sql.js';
 /** The settings database as the browser stored it, opened with sql.js on the test's side. */
 export async function readStoredDatabase(page: Page, file = 'myuserdbSQLite.db'): Promise<Uint8Array | undefined> {
   const bytes = await page.evaluate(async (key) => {
+    // Opening a database that does not exist yet would create it empty and break the app's own store.
+    const known = await indexedDB.databases();
+    if (!known.some((entry) => entry.name === 'jeepSqliteStore')) {
+      return undefined;
+    }
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('jeepSqliteStore');
       request.onsuccess = () => resolve(request.result);

@@ -1,7 +1,7 @@
 import type { CloudProjectConfig, EnvironmentSettings } from '../app/shell/environment.model';
 
 /**
- * Values supplied by the deployment at build time (`tools/build-app.mjs` passes them as `--define` constants from
+ * Values supplied by the deployment at build time (`scripts/build-app.mjs` passes them as `--define` constants from
  * environment variables). A build without them gets the neutral defaults below: the app then talks to the cloud
  * service on its own origin, which also passes the weather endpoints through with the service's own key.
  */
