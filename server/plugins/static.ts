@@ -1,0 +1,61 @@
+import { existsSync } from 'node:fs';
+import { basename, join } from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+import { errorBody } from '../errors';
+import { AppContext } from './context';
+
+/** Paths that belong to the service itself: they never fall back to the app's page. */
+export const SERVICE_PREFIXES = ['/api/', '/data/'];
+
+// Angular's production build names its bundles "<name>-<8 hash characters>.<ext>": such a file never changes.
+const HASHED = /-[A-Z0-9]{8}\.(js|css|mjs)$/;
+// The last segment of a deep link has no file extension (/home/2024-05-03); a missing "x.json" stays a 404.
+const FILE_LIKE = /\/[^/]*\.[A-Za-z0-9]{1,8}$/;
+
+function cacheHeaders(response: { setHeader(name: string, value: string): unknown }, path: string): void {
+  const name = basename(path);
+  if (name === 'index.html' || name === 'ngsw.json' || name.endsWith('sw.js')) {
+    response.setHeader('cache-control', 'no-cache');
+  } else if (HASHED.test(name)) {
+    response.setHeader('cache-control', 'public, max-age=31536000, immutable');
+  } else {
+    response.setHeader('cache-control', 'public, max-age=3600');
+  }
+}
+
+/**
+ * The built app: its files with their types (".wasm" as application/wasm), compressed by the compress plugin
+ * registered before it, and the app's page for every other GET that is neither a file nor a service path, so that
+ * deep links such as /home/2024-05-03 open the app.
+ */
+export async function staticPlugin(app: FastifyInstance, { config }: AppContext): Promise<void> {
+  const root = config.staticDir;
+  const hasApp = root !== null && existsSync(join(root, 'index.html'));
+  if (root !== null && !hasApp) {
+    app.log.warn({ root }, 'the app is not built: only the service answers (run the build first)');
+  }
+  if (root !== null && existsSync(root)) {
+    await app.register(fastifyStatic, {
+      root,
+      index: ['index.html'],
+      // Cache headers are ours (setHeaders), not the default "max-age=0".
+      cacheControl: false,
+      setHeaders: cacheHeaders,
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]!;
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix) || `${path}/` === prefix) &&
+      !FILE_LIKE.test(path);
+    if (isPage && hasApp) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.status(404).send(errorBody('not-found', `Nothing at ${request.method} ${path}.`));
+  });
+}

@@ -1,0 +1,284 @@
+import pg from 'pg';
+
+import {
+  AccountRecord,
+  AnalyticsEventRecord,
+  SessionRecord,
+  Storage,
+  StoredDocument,
+  subtreeRange,
+} from './storage';
+
+// Paths are compared byte by byte (collation "C") so that a subtree is one key range, whatever the server's locale.
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS accounts (
+  uid TEXT PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  display_name TEXT,
+  phone_number TEXT,
+  photo_url TEXT,
+  created_at BIGINT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  uid TEXT NOT NULL REFERENCES accounts(uid),
+  created_at BIGINT NOT NULL,
+  expires_at BIGINT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_expires_at ON sessions(expires_at);
+CREATE TABLE IF NOT EXISTS sign_in_failures (
+  key TEXT NOT NULL,
+  at BIGINT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sign_in_failures_key_at ON sign_in_failures(key, at);
+CREATE TABLE IF NOT EXISTS documents (
+  path TEXT COLLATE "C" PRIMARY KEY,
+  parent TEXT COLLATE "C" NOT NULL,
+  data TEXT NOT NULL,
+  create_time BIGINT NOT NULL,
+  update_time BIGINT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS documents_parent ON documents(parent);
+CREATE TABLE IF NOT EXISTS analytics_events (
+  id BIGSERIAL PRIMARY KEY,
+  uid TEXT,
+  name TEXT NOT NULL,
+  params TEXT NOT NULL,
+  client_time BIGINT,
+  received_at BIGINT NOT NULL
+);
+`;
+
+// Any fixed number: several service instances starting at once create the tables one after the other.
+const SCHEMA_LOCK = 4_170_532_118;
+
+interface DocumentRow {
+  path: string;
+  parent: string;
+  data: string;
+  create_time: string;
+  update_time: string;
+}
+
+function document(row: DocumentRow): StoredDocument {
+  return {
+    path: row.path,
+    parent: row.parent,
+    data: row.data,
+    createTime: Number(row.create_time),
+    updateTime: Number(row.update_time),
+  };
+}
+
+function account(row: Record<string, string | null> | undefined): AccountRecord | null {
+  return row
+    ? {
+        uid: row['uid']!,
+        email: row['email']!,
+        passwordHash: row['password_hash']!,
+        displayName: row['display_name'] ?? null,
+        phoneNumber: row['phone_number'] ?? null,
+        photoURL: row['photo_url'] ?? null,
+        createdAt: Number(row['created_at']),
+      }
+    : null;
+}
+
+/** The engine for deployments of several service instances: a PostgreSQL database reached through a pool. */
+export class PostgresStorage implements Storage {
+  readonly kind = 'postgres';
+
+  private constructor(private readonly pool: pg.Pool) {}
+
+  static async open(url: string, poolSize = 10): Promise<PostgresStorage> {
+    const pool = new pg.Pool({ connectionString: url, max: poolSize });
+    // An idle client that loses its server must not bring the process down; the next query reports the failure.
+    pool.on('error', () => undefined);
+    const client = await pool.connect();
+    try {
+      await client.query('BEGIN');
+      await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
+      await client.query(SCHEMA);
+      await client.query('COMMIT');
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      client.release();
+      await pool.end();
+      throw error;
+    }
+    client.release();
+    return new PostgresStorage(pool);
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+
+  async createAccount(a: AccountRecord): Promise<boolean> {
+    const result = await this.pool.query(
+      `INSERT INTO accounts (uid, email, password_hash, display_name, phone_number, photo_url, created_at)
+       VALUES ($1, $2, $3, $4, $5, $6, $7) ON CONFLICT DO NOTHING`,
+      [a.uid, a.email, a.passwordHash, a.displayName, a.phoneNumber, a.photoURL, a.createdAt],
+    );
+    return result.rowCount === 1;
+  }
+
+  async accountByEmail(email: string): Promise<AccountRecord | null> {
+    const result = await this.pool.query('SELECT * FROM accounts WHERE email = $1', [email]);
+    return account(result.rows[0]);
+  }
+
+  async accountByUid(uid: string): Promise<AccountRecord | null> {
+    const result = await this.pool.query('SELECT * FROM accounts WHERE uid = $1', [uid]);
+    return account(result.rows[0]);
+  }
+
+  async createSession(s: SessionRecord): Promise<void> {
+    await this.pool.query('INSERT INTO sessions (token_hash, uid, created_at, expires_at) VALUES ($1, $2, $3, $4)', [
+      s.tokenHash,
+      s.uid,
+      s.createdAt,
+      s.expiresAt,
+    ]);
+  }
+
+  async sessionByTokenHash(tokenHash: string, now: number): Promise<SessionRecord | null> {
+    const result = await this.pool.query('SELECT * FROM sessions WHERE token_hash = $1 AND expires_at > $2', [
+      tokenHash,
+      now,
+    ]);
+    const row = result.rows[0];
+    return row
+      ? { tokenHash: row.token_hash, uid: row.uid, createdAt: Number(row.created_at), expiresAt: Number(row.expires_at) }
+      : null;
+  }
+
+  async deleteSession(tokenHash: string): Promise<void> {
+    await this.pool.query('DELETE FROM sessions WHERE token_hash = $1', [tokenHash]);
+  }
+
+  async deleteExpiredSessions(now: number): Promise<number> {
+    return (await this.pool.query('DELETE FROM sessions WHERE expires_at <= $1', [now])).rowCount ?? 0;
+  }
+
+  async recordSignInFailure(keys: string[], at: number, forgetBefore: number): Promise<void> {
+    await this.transaction(async (client) => {
+      for (const key of keys) {
+        await client.query('DELETE FROM sign_in_failures WHERE key = $1 AND at < $2', [key, forgetBefore]);
+        await client.query('INSERT INTO sign_in_failures (key, at) VALUES ($1, $2)', [key, at]);
+      }
+    });
+  }
+
+  async countSignInFailures(key: string, since: number): Promise<number> {
+    const result = await this.pool.query('SELECT COUNT(*) AS n FROM sign_in_failures WHERE key = $1 AND at >= $2', [
+      key,
+      since,
+    ]);
+    return Number(result.rows[0].n);
+  }
+
+  async clearSignInFailures(key: string): Promise<void> {
+    await this.pool.query('DELETE FROM sign_in_failures WHERE key = $1', [key]);
+  }
+
+  async getDocument(path: string): Promise<StoredDocument | null> {
+    const result = await this.pool.query<DocumentRow>('SELECT * FROM documents WHERE path = $1', [path]);
+    return result.rows[0] ? document(result.rows[0]) : null;
+  }
+
+  async listDocuments(parent: string): Promise<StoredDocument[]> {
+    const result = await this.pool.query<DocumentRow>('SELECT * FROM documents WHERE parent = $1', [parent]);
+    return result.rows.map(document);
+  }
+
+  async insertDocument(path: string, parent: string, data: string, now: number): Promise<boolean> {
+    const result = await this.pool.query(
+      `INSERT INTO documents (path, parent, data, create_time, update_time) VALUES ($1, $2, $3, $4, $4)
+       ON CONFLICT DO NOTHING`,
+      [path, parent, data, now],
+    );
+    return result.rowCount === 1;
+  }
+
+  async writeDocument(path: string, parent: string, data: string, now: number): Promise<StoredDocument> {
+    const result = await this.pool.query<DocumentRow>(
+      `INSERT INTO documents (path, parent, data, create_time, update_time) VALUES ($1, $2, $3, $4, $4)
+       ON CONFLICT (path) DO UPDATE SET data = excluded.data, update_time = excluded.update_time
+       RETURNING *`,
+      [path, parent, data, now],
+    );
+    return document(result.rows[0]!);
+  }
+
+  async updateDocument(path: string, change: (data: string) => string, now: number): Promise<StoredDocument | null> {
+    return this.transaction(async (client) => {
+      const current = await client.query<DocumentRow>('SELECT * FROM documents WHERE path = $1 FOR UPDATE', [path]);
+      if (!current.rows[0]) {
+        return null;
+      }
+      const data = change(current.rows[0].data);
+      const updated = await client.query<DocumentRow>(
+        'UPDATE documents SET data = $1, update_time = $2 WHERE path = $3 RETURNING *',
+        [data, now, path],
+      );
+      return document(updated.rows[0]!);
+    });
+  }
+
+  async deleteDocument(path: string): Promise<boolean> {
+    return ((await this.pool.query('DELETE FROM documents WHERE path = $1', [path])).rowCount ?? 0) > 0;
+  }
+
+  async deleteTree(path: string): Promise<number> {
+    const { low, high } = subtreeRange(path);
+    const result = await this.pool.query('DELETE FROM documents WHERE path = $1 OR (path >= $2 AND path < $3)', [
+      path,
+      low,
+      high,
+    ]);
+    return result.rowCount ?? 0;
+  }
+
+  async addAnalyticsEvents(events: AnalyticsEventRecord[]): Promise<void> {
+    await this.transaction(async (client) => {
+      for (const e of events) {
+        await client.query(
+          'INSERT INTO analytics_events (uid, name, params, client_time, received_at) VALUES ($1, $2, $3, $4, $5)',
+          [e.uid, e.name, e.params, e.clientTime, e.receivedAt],
+        );
+      }
+    });
+  }
+
+  async latestAnalyticsEvents(limit: number): Promise<AnalyticsEventRecord[]> {
+    const result = await this.pool.query('SELECT * FROM analytics_events ORDER BY id DESC LIMIT $1', [limit]);
+    return result.rows.map((r) => ({
+      uid: r.uid,
+      name: r.name,
+      params: r.params,
+      clientTime: r.client_time === null ? null : Number(r.client_time),
+      receivedAt: Number(r.received_at),
+    }));
+  }
+
+  private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    let broken = false;
+    try {
+      await client.query('BEGIN');
+      const result = await work(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => {
+        broken = true;
+      });
+      throw error;
+    } finally {
+      // A connection that could not even roll back is dropped rather than handed to the next request.
+      client.release(broken);
+    }
+  }
+}

@@ -1,0 +1,274 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import {
+  AccountRecord,
+  AnalyticsEventRecord,
+  SessionRecord,
+  Storage,
+  StoredDocument,
+  subtreeRange,
+} from './storage';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS accounts (
+  uid TEXT PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  display_name TEXT,
+  phone_number TEXT,
+  photo_url TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  uid TEXT NOT NULL REFERENCES accounts(uid),
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_expires_at ON sessions(expires_at);
+CREATE TABLE IF NOT EXISTS sign_in_failures (
+  key TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sign_in_failures_key_at ON sign_in_failures(key, at);
+CREATE TABLE IF NOT EXISTS documents (
+  path TEXT PRIMARY KEY,
+  parent TEXT NOT NULL,
+  data TEXT NOT NULL,
+  create_time INTEGER NOT NULL,
+  update_time INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS documents_parent ON documents(parent);
+CREATE TABLE IF NOT EXISTS analytics_events (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  uid TEXT,
+  name TEXT NOT NULL,
+  params TEXT NOT NULL,
+  client_time INTEGER,
+  received_at INTEGER NOT NULL
+);
+`;
+
+interface AccountRow {
+  uid: string;
+  email: string;
+  password_hash: string;
+  display_name: string | null;
+  phone_number: string | null;
+  photo_url: string | null;
+  created_at: number;
+}
+
+interface DocumentRow {
+  path: string;
+  parent: string;
+  data: string;
+  create_time: number;
+  update_time: number;
+}
+
+function account(row: AccountRow | undefined): AccountRecord | null {
+  return row
+    ? {
+        uid: row.uid,
+        email: row.email,
+        passwordHash: row.password_hash,
+        displayName: row.display_name,
+        phoneNumber: row.phone_number,
+        photoURL: row.photo_url,
+        createdAt: row.created_at,
+      }
+    : null;
+}
+
+function document(row: DocumentRow | undefined): StoredDocument | null {
+  return row
+    ? { path: row.path, parent: row.parent, data: row.data, createTime: row.create_time, updateTime: row.update_time }
+    : null;
+}
+
+function prepare(db: Database.Database) {
+return {
+    insertAccount: db.prepare(
+      `INSERT INTO accounts (uid, email, password_hash, display_name, phone_number, photo_url, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+    ),
+    accountByEmail: db.prepare('SELECT * FROM accounts WHERE email = ?'),
+    accountByUid: db.prepare('SELECT * FROM accounts WHERE uid = ?'),
+    insertSession: db.prepare('INSERT INTO sessions (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)'),
+    sessionByHash: db.prepare('SELECT * FROM sessions WHERE token_hash = ? AND expires_at > ?'),
+    deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
+    deleteExpiredSessions: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
+    insertFailure: db.prepare('INSERT INTO sign_in_failures (key, at) VALUES (?, ?)'),
+    forgetFailures: db.prepare('DELETE FROM sign_in_failures WHERE key = ? AND at < ?'),
+    countFailures: db.prepare('SELECT COUNT(*) AS n FROM sign_in_failures WHERE key = ? AND at >= ?'),
+    clearFailures: db.prepare('DELETE FROM sign_in_failures WHERE key = ?'),
+    getDocument: db.prepare('SELECT * FROM documents WHERE path = ?'),
+    listDocuments: db.prepare('SELECT * FROM documents WHERE parent = ?'),
+    insertDocument: db.prepare(
+      `INSERT INTO documents (path, parent, data, create_time, update_time) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT DO NOTHING`,
+    ),
+    writeDocument: db.prepare(
+      `INSERT INTO documents (path, parent, data, create_time, update_time) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (path) DO UPDATE SET data = excluded.data, update_time = excluded.update_time
+       RETURNING *`,
+    ),
+    updateData: db.prepare('UPDATE documents SET data = ?, update_time = ? WHERE path = ? RETURNING *'),
+    deleteDocument: db.prepare('DELETE FROM documents WHERE path = ?'),
+    deleteSubtree: db.prepare('DELETE FROM documents WHERE path = ? OR (path >= ? AND path < ?)'),
+    insertEvent: db.prepare(
+      'INSERT INTO analytics_events (uid, name, params, client_time, received_at) VALUES (?, ?, ?, ?, ?)',
+    ),
+    latestEvents: db.prepare('SELECT * FROM analytics_events ORDER BY id DESC LIMIT ?'),
+  };
+}
+
+/**
+ * The embedded engine: one file in WAL mode with full synchronisation, so that a write is on disk before the service
+ * acknowledges it. better-sqlite3 works synchronously; each call is one short statement or transaction.
+ */
+export class SqliteStorage implements Storage {
+  readonly kind = 'sqlite';
+  private readonly db: Database.Database;
+  private readonly statements: ReturnType<typeof prepare>;
+
+  constructor(file: string) {
+    if (file !== ':memory:') {
+      mkdirSync(dirname(file), { recursive: true });
+    }
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = FULL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.pragma('busy_timeout = 5000');
+    this.db.exec(SCHEMA);
+    this.statements = prepare(this.db);
+  }
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
+
+  async createAccount(a: AccountRecord): Promise<boolean> {
+    const result = this.statements.insertAccount.run(
+      a.uid,
+      a.email,
+      a.passwordHash,
+      a.displayName,
+      a.phoneNumber,
+      a.photoURL,
+      a.createdAt,
+    );
+    return result.changes === 1;
+  }
+
+  async accountByEmail(email: string): Promise<AccountRecord | null> {
+    return account(this.statements.accountByEmail.get(email) as AccountRow | undefined);
+  }
+
+  async accountByUid(uid: string): Promise<AccountRecord | null> {
+    return account(this.statements.accountByUid.get(uid) as AccountRow | undefined);
+  }
+
+  async createSession(s: SessionRecord): Promise<void> {
+    this.statements.insertSession.run(s.tokenHash, s.uid, s.createdAt, s.expiresAt);
+  }
+
+  async sessionByTokenHash(tokenHash: string, now: number): Promise<SessionRecord | null> {
+    const row = this.statements.sessionByHash.get(tokenHash, now) as
+      | { token_hash: string; uid: string; created_at: number; expires_at: number }
+      | undefined;
+    return row ? { tokenHash: row.token_hash, uid: row.uid, createdAt: row.created_at, expiresAt: row.expires_at } : null;
+  }
+
+  async deleteSession(tokenHash: string): Promise<void> {
+    this.statements.deleteSession.run(tokenHash);
+  }
+
+  async deleteExpiredSessions(now: number): Promise<number> {
+    return this.statements.deleteExpiredSessions.run(now).changes;
+  }
+
+  async recordSignInFailure(keys: string[], at: number, forgetBefore: number): Promise<void> {
+    this.db.transaction(() => {
+      for (const key of keys) {
+        this.statements.forgetFailures.run(key, forgetBefore);
+        this.statements.insertFailure.run(key, at);
+      }
+    })();
+  }
+
+  async countSignInFailures(key: string, since: number): Promise<number> {
+    return (this.statements.countFailures.get(key, since) as { n: number }).n;
+  }
+
+  async clearSignInFailures(key: string): Promise<void> {
+    this.statements.clearFailures.run(key);
+  }
+
+  async getDocument(path: string): Promise<StoredDocument | null> {
+    return document(this.statements.getDocument.get(path) as DocumentRow | undefined);
+  }
+
+  async listDocuments(parent: string): Promise<StoredDocument[]> {
+    return (this.statements.listDocuments.all(parent) as DocumentRow[]).map((row) => document(row)!);
+  }
+
+  async insertDocument(path: string, parent: string, data: string, now: number): Promise<boolean> {
+    return this.statements.insertDocument.run(path, parent, data, now, now).changes === 1;
+  }
+
+  async writeDocument(path: string, parent: string, data: string, now: number): Promise<StoredDocument> {
+    return document(this.statements.writeDocument.get(path, parent, data, now, now) as DocumentRow)!;
+  }
+
+  async updateDocument(path: string, change: (data: string) => string, now: number): Promise<StoredDocument | null> {
+    const run = this.db.transaction((): StoredDocument | null => {
+      const row = this.statements.getDocument.get(path) as DocumentRow | undefined;
+      if (!row) {
+        return null;
+      }
+      const data = change(row.data);
+      return document(this.statements.updateData.get(data, now, path) as DocumentRow);
+    });
+    return run.immediate();
+  }
+
+  async deleteDocument(path: string): Promise<boolean> {
+    return this.statements.deleteDocument.run(path).changes > 0;
+  }
+
+  async deleteTree(path: string): Promise<number> {
+    const { low, high } = subtreeRange(path);
+    return this.statements.deleteSubtree.run(path, low, high).changes;
+  }
+
+  async addAnalyticsEvents(events: AnalyticsEventRecord[]): Promise<void> {
+    this.db.transaction(() => {
+      for (const e of events) {
+        this.statements.insertEvent.run(e.uid, e.name, e.params, e.clientTime, e.receivedAt);
+      }
+    })();
+  }
+
+  async latestAnalyticsEvents(limit: number): Promise<AnalyticsEventRecord[]> {
+    const rows = this.statements.latestEvents.all(limit) as {
+      uid: string | null;
+      name: string;
+      params: string;
+      client_time: number | null;
+      received_at: number;
+    }[];
+    return rows.map((r) => ({
+      uid: r.uid,
+      name: r.name,
+      params: r.params,
+      clientTime: r.client_time,
+      receivedAt: r.received_at,
+    }));
+  }
+}
