@@ -1,0 +1,59 @@
+import { formatDate } from '@angular/common';
+import { Pipe, PipeTransform } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+
+import { registerAppLocales } from '../../shell/language';
+
+/** "YYYY-MM-DD HH:MM" (seconds allowed), or a bare "YYYY-MM-DD": a device-local date and time. */
+const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/;
+
+/**
+ * A date written by a date pattern ("EEEE", "MMMM", "dd", "MMMM y"; "mediumDate" by default) with weekday and
+ * month names in the interface language, "en" while none is set. Texts of the form "YYYY-MM-DD HH:MM" are read as
+ * a device-local date and time. Worked out at every redraw, so a change of language shows at once.
+ */
+@Pipe({ name: 'localizedDate', standalone: true, pure: false })
+export class LocalizedDatePipe implements PipeTransform {
+  constructor(private translate: TranslateService) {
+    registerAppLocales();
+  }
+
+  transform(value: Date | string | number | null | undefined, pattern = 'mediumDate'): string {
+    const date = toDate(value);
+    if (!date) {
+      return '';
+    }
+    const lang = this.translate.getCurrentLang() || 'en';
+    try {
+      return formatDate(date, pattern, lang);
+    } catch {
+      // A language without date names (a code outside the five) is written in English.
+      return formatDate(date, pattern, 'en');
+    }
+  }
+}
+
+/** The instant a pipe input stands for, or undefined when it reads as no date. */
+export function toDate(value: Date | string | number | null | undefined): Date | undefined {
+  if (value === null || value === undefined || value === '') {
+    return undefined;
+  }
+  let date: Date;
+  if (value instanceof Date) {
+    date = value;
+  } else if (typeof value === 'number') {
+    date = new Date(value);
+  } else {
+    const parts = LOCAL_DATE_TIME.exec(value.trim());
+    if (!parts) {
+      return undefined;
+    }
+    const [y, mo, d, h, mi, s] = parts.slice(1).map((part) => Number(part ?? 0));
+    date = new Date(y, mo - 1, d, h, mi, s);
+    // No rolling over: 2024-02-30 or 25:00 is no date rather than another one.
+    if (date.getMonth() !== mo - 1 || date.getDate() !== d || h > 23 || mi > 59 || s > 59) {
+      return undefined;
+    }
+  }
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
