@@ -1,0 +1,85 @@
+/** Wall clocks of named time zones, read through `Intl.DateTimeFormat` with `timeZone`. */
+
+/** The wall-clock fields of an instant in a zone. */
+export interface WallClock {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+/** The locale tag of a language code: "fr" gives "fr-FR"; a code that makes no valid tag falls back to "en-US". */
+export function localeTag(lang: string | null | undefined): string {
+  const code = (lang ?? '').trim();
+  const tag = `${code}-${code.toUpperCase()}`;
+  try {
+    return Intl.getCanonicalLocales(tag)[0] ?? 'en-US';
+  } catch {
+    return 'en-US';
+  }
+}
+
+/** Whether a zone name is one the time-zone database knows. */
+export function isKnownZone(zone: string | null | undefined): zone is string {
+  if (!zone) {
+    return false;
+  }
+  try {
+    formatter('en-US', zone);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function formatter(locale: string, zone: string): Intl.DateTimeFormat {
+  const key = `${locale}|${zone}`;
+  let format = formatters.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, {
+      timeZone: zone,
+      calendar: 'gregory',
+      numberingSystem: 'latn',
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+    });
+    formatters.set(key, format);
+  }
+  return format;
+}
+
+/**
+ * The wall clock that `zone` shows at `instant`. Throws a RangeError naming the zone when the zone is unknown.
+ * The language only picks the locale; the five interface languages all give the same fields.
+ */
+export function zoneWallClock(instant: Date | number, zone: string, lang = 'en'): WallClock {
+  let format: Intl.DateTimeFormat;
+  try {
+    format = formatter(localeTag(lang), zone);
+  } catch {
+    throw new RangeError(`Unknown time zone: ${zone}`);
+  }
+  const fields: WallClock = { year: 0, month: 0, day: 0, hour: 0, minute: 0 };
+  for (const part of format.formatToParts(instant)) {
+    if (part.type in fields) {
+      fields[part.type as keyof WallClock] = Number(part.value);
+    }
+  }
+  // Some engines write midnight as 24 even with a 23-hour cycle.
+  if (fields.hour === 24) {
+    fields.hour = 0;
+  }
+  return fields;
+}
+
+/** A whole number with at least two digits. */
+export function twoDigits(value: number): string {
+  return String(value).padStart(2, '0');
+}
