@@ -43,6 +43,8 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
     routerOptions: { maxParamLength: 2048 },
+    // Bodies are taken as sent: no field silently dropped, no type silently converted.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
   });

@@ -34,7 +34,7 @@ const readQuery = {
 const deleteQuery = {
   type: 'object',
   additionalProperties: false,
-  properties: { recursive: { type: 'boolean' } },
+  properties: { recursive: { type: 'string', enum: ['true', 'false'] } },
 } as const;
 
 /** A document as JSON text; the stored data text goes out verbatim. */
@@ -156,12 +156,12 @@ export async function documentsPlugin(app: FastifyInstance, { storage, sessions,
     return sendJson(reply, 200, documentJson(stored, doc.id));
   });
 
-  app.delete<{ Querystring: { recursive?: boolean } }>(
+  app.delete<{ Querystring: { recursive?: 'true' | 'false' } }>(
     `${PREFIX}*`,
     { schema: { querystring: deleteQuery } },
     async (request) => {
       const doc = await target(request, 'document');
-      const deleted = request.query.recursive
+      const deleted = request.query.recursive === 'true'
         ? await storage.deleteTree(doc.path)
         : Number(await storage.deleteDocument(doc.path));
       return { path: doc.path, deleted };
