@@ -161,7 +161,8 @@ export class EpheService {
   /**
    * The today screen's day: its first row, its first constellation change with the change's hour on the wall
    * clock of `zone`, and the constellation, course and phase at its first hour. A day is the Europe/Paris calendar
-   * day of the tables. Fails when the month cannot be fetched or holds no row for the day.
+   * day of the tables. Fails when the zone is unknown (before any fetch), when the month cannot be fetched, or
+   * when it holds no row for the day.
    */
   async loadEphemeridesDay(
     year: number | string,
