@@ -62,7 +62,8 @@ async function call(base: string, method: string, path: string, token?: string, 
     },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  return { status: response.status, body: await response.json() };
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  return { status: response.status, body: (await response.json()) as any };
 }
 
 describe.each(engines)('a service killed with SIGKILL on $name', (engine: Engine) => {
