@@ -1,0 +1,54 @@
+import { Component, DestroyRef, OnInit } from '@angular/core';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+
+import { environment } from '../../../environments/environment';
+import { EpheService } from '../../ephemeris/ephe.service';
+import { StorageService } from '../../settings/storage.service';
+import type { Option } from '../../settings/storage.model';
+import { CapitalizePipe } from '../../shell/capitalize.pipe';
+import { followOptionList } from '../follow-options';
+import { operatorParagraphs } from '../operator-text';
+
+/** The general terms of sale, in French; the operator's details come from the deployment. */
+@Component({
+  selector: 'app-cgv',
+  standalone: true,
+  templateUrl: './cgv.page.html',
+  styleUrls: ['../legal-text.scss'],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    TranslatePipe,
+    CapitalizePipe,
+  ],
+})
+export class CgvPage implements OnInit {
+  optionList: Option[] = [];
+  /** The operator's identification, as paragraphs of lines. */
+  readonly operator = operatorParagraphs(environment.termsOfSale);
+
+  constructor(
+    private storage: StorageService,
+    private ephe: EpheService,
+    private translate: TranslateService,
+    private destroyRef: DestroyRef,
+  ) {}
+
+  ngOnInit(): void {
+    followOptionList(this.storage, this.ephe, this.translate, this.destroyRef, (options) => {
+      this.optionList = options;
+    });
+  }
+}

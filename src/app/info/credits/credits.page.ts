@@ -1,0 +1,95 @@
+import { Component, DestroyRef, OnInit } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { shareSocialOutline, starOutline } from 'ionicons/icons';
+
+import { environment } from '../../../environments/environment';
+import { EpheService } from '../../ephemeris/ephe.service';
+import { StorageService } from '../../settings/storage.service';
+import type { Option } from '../../settings/storage.model';
+import { CapitalizePipe } from '../../shell/capitalize.pipe';
+import { AppInfoService, type AppInfo } from '../app-info.service';
+import { CurrentPlatformService } from '../current-platform.service';
+import { followOptionList } from '../follow-options';
+
+/** The credits: thanks, who makes the app, the donation link, share and rating, and the installed version. */
+@Component({
+  selector: 'app-credits',
+  standalone: true,
+  templateUrl: './credits.page.html',
+  styleUrls: ['./credits.page.scss'],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+    TranslatePipe,
+    CapitalizePipe,
+  ],
+})
+export class CreditsPage implements OnInit {
+  isWeb = false;
+  info: AppInfo | undefined;
+  optionList: Option[] = [];
+  /** The operator's donation page; the paragraph is left out when the deployment names none. */
+  readonly donationUrl = environment.donationUrl;
+  /** The product's download page, sent with a share. */
+  readonly downloadUrl = environment.downloadUrl;
+
+  constructor(
+    private storage: StorageService,
+    private ephe: EpheService,
+    private translate: TranslateService,
+    private destroyRef: DestroyRef,
+    private platform: CurrentPlatformService,
+    private appInfo: AppInfoService,
+  ) {
+    addIcons({ 'share-social-outline': shareSocialOutline, 'star-outline': starOutline });
+  }
+
+  get showDonation(): boolean {
+    return this.platform.currentPlatform !== 'ios' && !!this.donationUrl;
+  }
+
+  ngOnInit(): void {
+    followOptionList(this.storage, this.ephe, this.translate, this.destroyRef, (options) => {
+      this.optionList = options;
+    });
+    this.isWeb = Capacitor.getPlatform() === 'web';
+    this.appInfo
+      .getInfo()
+      .then((info) => (this.info = info))
+      .catch((error) => console.error('Error reading the app information:', error));
+  }
+
+  async share(): Promise<void> {
+    console.log('share');
+    const title = this.translate.instant('PAGE_TITLE');
+    await this.appInfo.share({
+      text: this.translate.instant('share_click'),
+      title,
+      url: this.downloadUrl || undefined,
+      dialogTitle: title,
+    });
+  }
+
+  async rate(): Promise<void> {
+    console.log('rate');
+    await this.appInfo.requestReview();
+  }
+}

@@ -1,0 +1,493 @@
+import { HttpClient } from '@angular/common/http';
+import { Component, OnInit } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonSegment,
+  IonSegmentButton,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonText,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+  ToastController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  constructOutline,
+  constructSharp,
+  locationOutline,
+  partlySunnyOutline,
+  partlySunnySharp,
+  playCircleOutline,
+  playCircleSharp,
+  statsChartOutline,
+  statsChartSharp,
+} from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+
+import { EpheService, TABLES_PATH } from '../../ephemeris/ephe.service';
+import type { Travail } from '../../ephemeris/ephemeris.model';
+import type { CurrentWeather } from '../../screens/weather.model';
+import { WeatherService } from '../../screens/weather.service';
+import { CapitalizePipe } from '../../shell/capitalize.pipe';
+import { applyLanguage, LANGUAGES, optionValue, registerAppLocales } from '../../shell/language';
+import { AnalyticsService, CONSENT_KEY } from '../analytics.service';
+import { StorageService } from '../storage.service';
+import type { Option } from '../storage.model';
+import { gmtOffsetText } from '../upgrade-statements';
+import { UtilService } from '../util.service';
+import { geolocatedPlace } from './geolocated-place';
+import type { CountryRow, ZoneRow } from './options.model';
+import { PositionService } from './position.service';
+
+export type OptionsTab = 'ephemerides' | 'meteo' | 'travaux' | 'statistiques';
+
+/** How long a position fix may take. */
+export const GEOLOCATION_TIMEOUT_MS = 10000;
+
+/** The language choices: code and the key of the language's name. */
+const LANGUAGE_NAMES: Record<(typeof LANGUAGES)[number], string> = {
+  de: 'allemand',
+  en: 'anglais',
+  es: 'espagnol',
+  fr: 'francais',
+  pt: 'portugais',
+};
+
+/** The weather places offered as examples under the place field. */
+export const PLACE_EXAMPLES = ['Paris', 'Paris,FR', 'Toulouse,31000', 'Lyon,69000'];
+
+/** The zones of one country, in table order. */
+export function zonesOfCountry(zones: readonly ZoneRow[], code: string): ZoneRow[] {
+  return zones.filter((row) => row[1] === code);
+}
+
+/** The text of a failure, for matching and logs. */
+function failureText(error: unknown): string {
+  if (error instanceof Error) {
+    return error.message;
+  }
+  if (error && typeof error === 'object' && 'message' in error) {
+    return String((error as { message: unknown }).message);
+  }
+  return String(error);
+}
+
+/**
+ * The options screen: hemisphere, language, country and zone; the weather card and place; the garden works shown on
+ * the today screen; the analytics consent. Every change is written at once.
+ */
+@Component({
+  selector: 'app-options',
+  standalone: true,
+  templateUrl: './options.page.html',
+  styleUrls: ['./options.page.scss'],
+  // The screen's own engine: the option list and language it is handed stay on this screen.
+  providers: [EpheService],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    IonToggle,
+    IonInput,
+    IonButton,
+    IonText,
+    IonSpinner,
+    TranslatePipe,
+    CapitalizePipe,
+  ],
+})
+export class OptionsPage implements OnInit {
+  readonly languages = LANGUAGES.map((code) => ({ code, name: LANGUAGE_NAMES[code] }));
+  readonly placeExamples = PLACE_EXAMPLES;
+
+  tab: OptionsTab = 'ephemerides';
+  optionList: Option[] = [];
+  hemisphere = 'north';
+  langue = '';
+  countryModel = '';
+  zoneModel = '';
+  countries: CountryRow[] | undefined;
+  zonesFull: ZoneRow[] = [];
+  zones: ZoneRow[] = [];
+  showMeteoWidget = true;
+  location = '';
+  isLoadingGeolocation = false;
+  geoLocationError = '';
+  travaux: readonly Travail[];
+  travauxToggles: Record<string, boolean> = {};
+  analyticsConsent = false;
+
+  constructor(
+    private storage: StorageService,
+    private ephe: EpheService,
+    private http: HttpClient,
+    private util: UtilService,
+    private translate: TranslateService,
+    private analytics: AnalyticsService,
+    private weather: WeatherService,
+    private position: PositionService,
+    private toastController: ToastController,
+  ) {
+    addIcons({
+      'play-circle-outline': playCircleOutline,
+      'play-circle-sharp': playCircleSharp,
+      'partly-sunny-outline': partlySunnyOutline,
+      'partly-sunny-sharp': partlySunnySharp,
+      'construct-outline': constructOutline,
+      'construct-sharp': constructSharp,
+      'stats-chart-outline': statsChartOutline,
+      'stats-chart-sharp': statsChartSharp,
+      'location-outline': locationOutline,
+    });
+    this.travaux = this.ephe.travaux;
+    this.readAnalyticsConsent();
+  }
+
+  async ngOnInit(): Promise<void> {
+    await this.loadOptions();
+  }
+
+  ionViewWillEnter(): void {
+    this.readAnalyticsConsent();
+  }
+
+  /** Reads the settings and both tables, and creates the options that a first opening lacks. */
+  async loadOptions(): Promise<void> {
+    const options = await this.storage.getOptions();
+    this.optionList = options;
+    this.ephe.optionList = options;
+
+    const langue = optionValue(options, 'langue');
+    if (langue) {
+      registerAppLocales();
+      this.langue = langue;
+      this.ephe.langue = langue;
+      applyLanguage(this.translate, langue);
+    }
+
+    const meteo = optionValue(options, 'show_meteo_widget');
+    if (meteo !== undefined) {
+      this.showMeteoWidget = meteo === 'true';
+    } else {
+      this.showMeteoWidget = true;
+      void this.write('show_meteo_widget', 'true');
+    }
+
+    const location = optionValue(options, 'location');
+    if (location !== undefined) {
+      this.location = location;
+    }
+
+    const hemisphere = optionValue(options, 'hemisphere');
+    if (hemisphere === undefined) {
+      console.error('Error loading options:', new Error('the option list has no hemisphere'));
+      return;
+    }
+    this.hemisphere = hemisphere;
+    await this.loadZones(options);
+    await this.initTravaux(options);
+  }
+
+  private async loadZones(options: Option[]): Promise<void> {
+    let zones: ZoneRow[];
+    try {
+      zones = await this.fetchTable<ZoneRow>('zones.json');
+    } catch (error) {
+      console.error('Error loading the zone table:', error);
+      return;
+    }
+    this.zonesFull = zones;
+    this.zones = zones;
+    try {
+      this.countries = await this.fetchTable<CountryRow>('countries.json');
+    } catch (error) {
+      console.error('Error loading the country table:', error);
+      return;
+    }
+    const country = optionValue(options, 'country') ?? '';
+    this.countryModel = country;
+    this.zones = zonesOfCountry(this.zonesFull, country);
+    const zone = optionValue(options, 'zone');
+    if (zone) {
+      this.zoneModel = zone;
+      if (!optionValue(options, 'gmt')) {
+        void this.write('gmt', gmtOffsetText(zone));
+      }
+    }
+  }
+
+  private async initTravaux(options: Option[]): Promise<void> {
+    if (!this.travaux?.length) {
+      this.util.log('No travaux array available or empty array');
+      return;
+    }
+    const missing: Travail[] = [];
+    const toggles: Record<string, boolean> = {};
+    for (const work of this.travaux) {
+      const value = optionValue(options, 'travail_' + work);
+      if (value === undefined) {
+        missing.push(work);
+        toggles[work] = true;
+      } else {
+        toggles[work] = value === 'true';
+      }
+    }
+    this.travauxToggles = toggles;
+    if (missing.length === 0) {
+      return;
+    }
+    this.util.log('Initializing ', missing.length, ' missing travaux options');
+    for (const work of missing) {
+      try {
+        await this.storage.updateOption('travail_' + work, 'true');
+      } catch (error) {
+        console.error('Error creating option travail_' + work, error);
+      }
+    }
+    this.optionList = await this.storage.getOptions();
+    this.ephe.optionList = this.optionList;
+  }
+
+  private async fetchTable<T>(file: string): Promise<T[]> {
+    const rows = await firstValueFrom(this.http.get<T[]>(TABLES_PATH + file));
+    if (!Array.isArray(rows)) {
+      throw new TypeError(`${file}: not a list of rows`);
+    }
+    return rows;
+  }
+
+  // ---- General tab ----
+
+  async hemisphereChange(value: string): Promise<void> {
+    this.hemisphere = value;
+    await this.write('hemisphere', value);
+  }
+
+  async langueChange(code: string): Promise<void> {
+    this.langue = code;
+    this.ephe.langue = code;
+    await this.write('langue', code);
+    applyLanguage(this.translate, code);
+  }
+
+  async countryChange(code: string): Promise<void> {
+    this.countryModel = code;
+    await this.write('country', code);
+    this.zones = zonesOfCountry(this.zonesFull, code);
+    if (this.zones.length === 1) {
+      // A country with a single zone is also the choice of that zone, offset included.
+      await this.zoneChange(this.zones[0][2]);
+    }
+  }
+
+  async zoneChange(zone: string): Promise<void> {
+    this.zoneModel = zone;
+    await this.write('zone', zone);
+    await this.write('gmt', gmtOffsetText(zone));
+  }
+
+  // ---- Weather tab ----
+
+  async onMeteoWidgetToggleChange(checked: boolean): Promise<void> {
+    this.showMeteoWidget = checked;
+    const text = checked ? 'true' : 'false';
+    try {
+      await this.storage.updateOption('show_meteo_widget', text);
+      this.optionList = await this.storage.getOptions();
+      const stored = optionValue(this.optionList, 'show_meteo_widget');
+      if (stored !== text) {
+        console.error('show_meteo_widget: wrote', text, 'but the store holds', stored);
+        this.showMeteoWidget = stored === 'true';
+      }
+      await this.toast(this.showMeteoWidget ? 'meteo_widget_enabled' : 'meteo_widget_disabled');
+    } catch (error) {
+      console.error('Error saving show_meteo_widget:', error);
+    }
+  }
+
+  onLocationInput(value: string | null | undefined): void {
+    this.location = value ?? '';
+  }
+
+  /** Saves the typed place, trimmed, then checks once that the weather service knows it. */
+  async saveLocation(): Promise<void> {
+    const text = (this.location ?? '').trim();
+    if (!text) {
+      await this.toast('enter_valid_location');
+      return;
+    }
+    try {
+      const row = await this.storage.updateOption('location', text);
+      if (!row) {
+        throw new Error('the place was not stored');
+      }
+    } catch (error) {
+      console.error('Error saving location:', error);
+      await this.toast('error_saving_location');
+      return;
+    }
+    this.location = text;
+    await this.toast('location_saved');
+    const weather = await this.firstAnswer(this.weather.getWeather());
+    if (!weather) {
+      await this.toast('weather_location_warning');
+    }
+  }
+
+  /** Finds the place from the device's position and the weather service's name for it. */
+  async getGeolocation(): Promise<void> {
+    if (this.isLoadingGeolocation) {
+      return;
+    }
+    this.isLoadingGeolocation = true;
+    this.geoLocationError = '';
+
+    let latitude: number;
+    let longitude: number;
+    try {
+      let permission = await this.position.checkPermission();
+      if (permission === 'denied') {
+        permission = await this.position.requestPermission();
+        if (permission !== 'granted') {
+          this.geoLocationError = 'geolocation_permission_denied';
+          this.isLoadingGeolocation = false;
+          return;
+        }
+      }
+      const fix = await this.position.getCurrentPosition(GEOLOCATION_TIMEOUT_MS);
+      ({ latitude, longitude } = fix.coords);
+    } catch (error) {
+      this.isLoadingGeolocation = false;
+      console.error('Geolocation error:', error);
+      this.geoLocationError = failureText(error).toLowerCase().includes('denied')
+        ? 'geolocation_permission_denied'
+        : 'geolocation_error';
+      return;
+    }
+    this.util.log('Geolocation successful: ', latitude, longitude);
+    void this.toast('fetching_weather_data');
+
+    let weather: CurrentWeather | null;
+    try {
+      weather = await firstValueFrom(this.weather.getWeatherByCoords(latitude, longitude));
+    } catch (error) {
+      this.isLoadingGeolocation = false;
+      console.error('Error fetching weather:', error);
+      this.geoLocationError = 'weather_fetch_error';
+      return;
+    }
+    this.isLoadingGeolocation = false;
+    const name = weather?.name?.trim();
+    if (!weather || !name) {
+      // No place name to write: the stored place stays as it was.
+      this.geoLocationError = 'weather_fetch_error';
+      return;
+    }
+
+    const place = geolocatedPlace(this.location, name, weather.sys?.country);
+    this.location = place;
+    try {
+      const row = await this.storage.updateOption('location', place);
+      if (!row) {
+        throw new Error('the place was not stored');
+      }
+      await this.toast('location_updated_by_geolocation');
+    } catch (error) {
+      console.error('Error saving location:', error);
+      this.geoLocationError = 'error_saving_location';
+    }
+  }
+
+  // ---- Works tab ----
+
+  async onTravailToggleChange(work: Travail, checked: boolean): Promise<void> {
+    this.travauxToggles = { ...this.travauxToggles, [work]: checked };
+    try {
+      await this.storage.updateOption('travail_' + work, checked ? 'true' : 'false');
+      await this.toast(this.translate.instant(work) + (checked ? ' activé' : ' désactivé'), false);
+      this.optionList = await this.storage.getOptions();
+      this.ephe.optionList = this.optionList;
+    } catch (error) {
+      console.error('Error saving travail_' + work, error);
+    }
+  }
+
+  // ---- Statistics tab ----
+
+  onAnalyticsToggleClick(): void {
+    const on = !this.analyticsConsent;
+    this.analytics.setAnalyticsConsent(on);
+    this.analyticsConsent = on;
+    void this.toast(
+      on ? 'Collecte de données analytiques activée' : 'Collecte de données analytiques désactivée',
+      false,
+    );
+  }
+
+  private readAnalyticsConsent(): void {
+    let stored: string | null = null;
+    try {
+      stored = localStorage.getItem(CONSENT_KEY);
+    } catch {
+      stored = null;
+    }
+    this.analyticsConsent = stored === 'true';
+  }
+
+  // ---- Helpers ----
+
+  /** A write whose failure is only logged. */
+  private async write(key: string, value: string): Promise<void> {
+    try {
+      await this.storage.updateOption(key, value);
+    } catch (error) {
+      console.error('Error saving option ' + key, error);
+    }
+  }
+
+  private async firstAnswer(
+    source: ReturnType<WeatherService['getWeather']>,
+  ): Promise<CurrentWeather | null> {
+    try {
+      return await firstValueFrom(source);
+    } catch (error) {
+      console.error('Error fetching weather:', error);
+      return null;
+    }
+  }
+
+  /** The screen's confirmation toast: 2 s at the bottom, in the success colour, errors included. */
+  private async toast(message: string, translated = true): Promise<void> {
+    const toast = await this.toastController.create({
+      message: translated ? this.translate.instant(message) : message,
+      duration: 2000,
+      position: 'bottom',
+      color: 'success',
+    });
+    await toast.present();
+  }
+}
