@@ -4,5 +4,12 @@ import { Routes } from '@angular/router';
 export const routes: Routes = [
   { path: 'home', loadComponent: () => import('../screens/home/home.page').then((m) => m.HomePage) },
   { path: 'home/:date', loadComponent: () => import('../screens/home/home.page').then((m) => m.HomePage) },
+  { path: 'credits', loadComponent: () => import('../info/credits/credits.page').then((m) => m.CreditsPage) },
+  { path: 'options', loadComponent: () => import('../settings/options/options.page').then((m) => m.OptionsPage) },
+  {
+    path: 'mentions-legales',
+    loadComponent: () => import('../info/mentions-legales/mentions-legales.page').then((m) => m.MentionsLegalesPage),
+  },
+  { path: 'cgv', loadComponent: () => import('../info/cgv/cgv.page').then((m) => m.CgvPage) },
   { path: '', redirectTo: 'home', pathMatch: 'full' },
 ];
