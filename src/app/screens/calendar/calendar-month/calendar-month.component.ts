@@ -1,0 +1,350 @@
+import { HttpClient } from '@angular/common/http';
+import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronBackOutline, chevronForwardOutline } from 'ionicons/icons';
+import { filter, firstValueFrom, of, switchMap } from 'rxjs';
+
+import { DatationService } from '../../../ephemeris/datation.service';
+import { EpheService, monthTablePath } from '../../../ephemeris/ephe.service';
+import type {
+  CalendarDay,
+  EpheHourRecord,
+  EventRow,
+  EventSplit,
+} from '../../../ephemeris/ephemeris.model';
+import { eventsInWindow, eventsOfWindow, splitEvents } from '../../../ephemeris/events';
+import type { Option } from '../../../settings/storage.model';
+import { StorageService } from '../../../settings/storage.service';
+import { CapitalizePipe } from '../../../shell/capitalize.pipe';
+import { applyLanguage, optionValue, registerAppLocales } from '../../../shell/language';
+import { LocalizedDatePipe } from '../../pipes/localized-date.pipe';
+import {
+  CalendarCell,
+  daysInMonth,
+  firstOfMonth,
+  gridDays,
+  leadingCells,
+  localInstant,
+  studiedMonths,
+  trailingCells,
+} from '../calendar-grid';
+import { DayComponent } from '../day/day.component';
+
+/**
+ * One month as a grid of weeks from Monday to Sunday: each cell's day type, course and events, from the month
+ * tables of the grid's three months and the converted events of the shown year.
+ */
+@Component({
+  selector: 'app-calendar-month',
+  standalone: true,
+  imports: [
+    IonButton,
+    IonIcon,
+    IonSpinner,
+    TranslatePipe,
+    CapitalizePipe,
+    LocalizedDatePipe,
+    DayComponent,
+  ],
+  templateUrl: './calendar-month.component.html',
+  styleUrl: './calendar-month.component.scss',
+})
+export class CalendarMonthComponent implements OnInit {
+  private readonly http = inject(HttpClient);
+  private readonly storage = inject(StorageService);
+  private readonly translate = inject(TranslateService);
+  private readonly ephe = inject(EpheService);
+  private readonly datation = inject(DatationService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** The reference date of the month shown. */
+  time = new Date();
+  /** The grid's cells: pairs of day text and class until their records arrive. */
+  days: (CalendarCell | CalendarDay)[] = [];
+  loading = true;
+  options?: Option[];
+  langue = 'fr';
+  hemisphere = 'north';
+  zone = 'Europe/Paris';
+  /** The shown year's events, converted to `zone`. */
+  eventsFull?: EventRow[];
+  /** The grid's records by month number (1-12). */
+  ephesYear = new Map<number, EpheHourRecord[]>();
+  calendarStart = '';
+  calendarEnd = '';
+
+  /** Bumped by every launch and month move, so that answers for a month no longer shown are dropped. */
+  private generation = 0;
+
+  constructor() {
+    addIcons({
+      'chevron-back-outline': chevronBackOutline,
+      'chevron-forward-outline': chevronForwardOutline,
+    });
+  }
+
+  get daysOfWeek(): string[] {
+    return ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
+  }
+
+  /** A weekday label of the grid: the first three characters of the weekday's translation. */
+  weekdayLabel(key: string): string {
+    const text: unknown = this.translate.instant(key);
+    return (typeof text === 'string' ? text : key).substring(0, 3);
+  }
+
+  get nbrDaysInMonth(): number {
+    return daysInMonth(this.time);
+  }
+
+  get nbrDaysInlastMonth(): number {
+    return leadingCells(this.time);
+  }
+
+  get numDayNextMonth(): number {
+    return trailingCells(this.nbrDaysInMonth, this.nbrDaysInlastMonth);
+  }
+
+  get monthStudies(): number[] {
+    return studiedMonths(this.time).map(([, month]) => month);
+  }
+
+  get yearStudies(): number[] {
+    return studiedMonths(this.time).map(([year]) => year);
+  }
+
+  ngOnInit(): void {
+    this.storage
+      .optionState()
+      .pipe(
+        switchMap((ready) => (ready ? this.storage.fetchOptions() : of<Option[]>([]))),
+        filter((list) => list.length > 0),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((list) => void this.applyOptions(list));
+  }
+
+  /** Applies an option list (language, hemisphere, zone) and rebuilds the grid of the month shown. */
+  private async applyOptions(list: Option[]): Promise<void> {
+    this.options = list;
+    const langue = optionValue(list, 'langue');
+    if (langue) {
+      registerAppLocales();
+      applyLanguage(this.translate, langue);
+      this.langue = langue;
+    }
+    this.hemisphere = optionValue(list, 'hemisphere') ?? '';
+    this.zone = optionValue(list, 'zone') ?? '';
+    if (!this.eventsFull || this.eventsFull.length === 0) {
+      const generation = ++this.generation;
+      await this.loadYearEvents(this.time.getFullYear());
+      if (generation !== this.generation) {
+        return;
+      }
+    }
+    await this.launch(this.time);
+  }
+
+  /** Builds the cells of the month of `t`, loads the grid's three month tables, then computes the cells. */
+  async launch(t: Date): Promise<void> {
+    const generation = ++this.generation;
+    this.genereCalendarDays(t);
+    const years = this.yearStudies;
+    await Promise.all(
+      this.monthStudies.map((month, index) => this.loadEphemeridesMonth(years[index], month)),
+    );
+    if (generation !== this.generation) {
+      return;
+    }
+    await this.dayEphes(generation);
+    if (generation !== this.generation) {
+      return;
+    }
+    await this.dayEvents();
+  }
+
+  /** The cells of the grid of `t`: leading days, the month's days, trailing days. */
+  genereCalendarDays(t: Date): void {
+    this.days = [];
+    this.time = t;
+    const cells = gridDays(t, new Date());
+    this.genereDaysLastMonth(cells);
+    this.genereDaysActualMonth(cells);
+    this.genereDaysNextMonth(cells);
+    this.calendarStart = this.days[0]?.date ?? '';
+    this.calendarEnd = this.days[this.days.length - 1]?.date ?? '';
+  }
+
+  genereDaysLastMonth(cells: { day: Date; classe: string }[]): void {
+    this.pushCells(cells, 'last-month');
+  }
+
+  genereDaysActualMonth(cells: { day: Date; classe: string }[]): void {
+    this.pushCells(cells, 'day-actual-month');
+  }
+
+  genereDaysNextMonth(cells: { day: Date; classe: string }[]): void {
+    this.pushCells(cells, 'next-month');
+  }
+
+  private pushCells(cells: { day: Date; classe: string }[], family: string): void {
+    for (const cell of cells) {
+      if (cell.classe.startsWith(family)) {
+        this.days.push({ date: this.datation.dateToString(cell.day), classe: cell.classe });
+      }
+    }
+  }
+
+  /**
+   * A month table restricted to the grid: the records from 00:00 of the first cell to 23:59 of the last cell
+   * (device-local), in file order. A missing table answers an empty list.
+   */
+  async loadEphemeridesMonth(year: number, month: number): Promise<EpheHourRecord[]> {
+    this.ephesYear.set(month, []);
+    const from = localInstant(this.calendarStart, 0, 0) / 1000;
+    const to = localInstant(this.calendarEnd, 23, 59) / 1000;
+    try {
+      const body = await firstValueFrom(
+        this.http.get<EpheHourRecord[] | null>(monthTablePath(year, month)),
+      );
+      const kept = Array.isArray(body)
+        ? body.filter((row) => row.dtutc >= from && row.dtutc <= to)
+        : [];
+      this.ephesYear.set(month, kept);
+      return kept;
+    } catch (error) {
+      console.error('oups', error);
+      return [];
+    }
+  }
+
+  /** Each cell's record from its day's records; the loading state ends with the last cell. */
+  async dayEphes(generation = this.generation): Promise<void> {
+    for (let index = 0; index < this.days.length; index++) {
+      const cell = this.days[index];
+      const records = this.recordsOfDay(cell.date);
+      const record = await this.ephe.calculEphe(records, cell.date, cell.classe, this.hemisphere);
+      const day = await this.ephe.setDay(record);
+      if (generation !== this.generation) {
+        return;
+      }
+      this.days[index] = day;
+    }
+    this.loading = false;
+  }
+
+  /**
+   * The records of a cell's local day, from 00:00:00 to 23:59:00: those of the table of its own month in file
+   * order, then those that only a neighbour table of the grid holds (on a device west of Paris the last hours of
+   * a month's last local day lie in the next month's table).
+   */
+  private recordsOfDay(date: string): EpheHourRecord[] {
+    const from = localInstant(date, 0, 0, 0) / 1000;
+    const to = localInstant(date, 23, 59, 0) / 1000;
+    const inDay = (row: EpheHourRecord) => row.dtutc >= from && row.dtutc <= to;
+    const month = this.datation.getMonth(date);
+    const records = (this.ephesYear.get(month) ?? []).filter(inDay);
+    const seen = new Set(records.map((row) => row.dtutc));
+    for (const [other, rows] of this.ephesYear) {
+      if (other === month) {
+        continue;
+      }
+      for (const row of rows) {
+        if (inDay(row) && !seen.has(row.dtutc)) {
+          seen.add(row.dtutc);
+          records.push(row);
+        }
+      }
+    }
+    return records;
+  }
+
+  /** Attaches each cell's events of its local day and marks the days with a danger event. */
+  async dayEvents(): Promise<void> {
+    for (const cell of this.days) {
+      if (!isCalendarDay(cell)) {
+        continue;
+      }
+      const split = await this.getEvents(
+        localInstant(cell.date, 0, 0, 0),
+        localInstant(cell.date, 23, 59, 0),
+      );
+      if (split.events_dangers.length > 0 || split.events_nodangers.length > 0) {
+        cell.events_dangers = split.events_dangers;
+        cell.events_nodangers = split.events_nodangers;
+      }
+      cell.danger = cell.events_dangers.length > 0 ? 'danger' : '';
+    }
+  }
+
+  /** The events of the screen's list from `from` to `to` (both included), earliest first, split by danger. */
+  async getEvents(from: number, to: number): Promise<EventSplit> {
+    const rows = this.eventsFull;
+    if (!rows || rows.length === 0) {
+      return { events_dangers: [], events_nodangers: [] };
+    }
+    return eventsOfWindow(rows, from, to);
+  }
+
+  /** The rows of the screen's list from `from` to `to`, in list order. */
+  async filterEventsByDate(from: number, to: number): Promise<EventRow[]> {
+    return eventsInWindow(this.eventsFull ?? [], from, to);
+  }
+
+  async getEventsForDanger2(rows: EventRow[]): Promise<EventSplit> {
+    return splitEvents(rows);
+  }
+
+  async previous(): Promise<void> {
+    await this.move(this.previousMonth());
+  }
+
+  async next(): Promise<void> {
+    console.log('l287 calendarPage next');
+    await this.move(this.nextMonth());
+  }
+
+  previousMonth(): Date {
+    return firstOfMonth(this.time, -1);
+  }
+
+  nextMonth(): Date {
+    return firstOfMonth(this.time, 1);
+  }
+
+  /** Shows another month: empties the grid, reloads the events of its year, then builds it. */
+  private async move(time: Date): Promise<void> {
+    const generation = ++this.generation;
+    this.days = [];
+    this.loading = true;
+    this.time = time;
+    await this.loadYearEvents(time.getFullYear());
+    if (generation !== this.generation) {
+      return;
+    }
+    await this.launch(time);
+  }
+
+  /** The year's events converted to `zone`; an empty list when they cannot be had. */
+  private async loadYearEvents(year: number): Promise<void> {
+    let rows: EventRow[] = [];
+    try {
+      rows = await this.ephe.loadEvents(year);
+      rows = await this.datation.setEventUtcToLocal(rows, this.langue, this.zone);
+    } catch (error) {
+      if (rows.length > 0) {
+        console.error('oups', error);
+      }
+      rows = [];
+    }
+    this.eventsFull = rows;
+  }
+}
+
+/** Whether a cell already holds its day record. */
+export function isCalendarDay(cell: CalendarCell | CalendarDay): cell is CalendarDay {
+  return 'events_dangers' in cell;
+}

@@ -1,0 +1,63 @@
+import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { filter, switchMap } from 'rxjs';
+
+import { EpheService } from '../../ephemeris/ephe.service';
+import type { Option } from '../../settings/storage.model';
+import { StorageService } from '../../settings/storage.service';
+import { CapitalizePipe } from '../../shell/capitalize.pipe';
+import { applyLanguage, optionValue } from '../../shell/language';
+
+/** The help screen: what the pictures and words of the today screen and the calendar mean. */
+@Component({
+  selector: 'app-legende',
+  standalone: true,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    TranslatePipe,
+    CapitalizePipe,
+  ],
+  templateUrl: './legende.page.html',
+  styleUrl: './legende.page.scss',
+})
+export class LegendePage implements OnInit {
+  private readonly storage = inject(StorageService);
+  private readonly translate = inject(TranslateService);
+  private readonly ephe = inject(EpheService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  ngOnInit(): void {
+    this.storage
+      .optionState()
+      .pipe(
+        filter((ready) => ready),
+        switchMap(() => this.storage.fetchOptions()),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((list) => this.applyOptions(list));
+  }
+
+  /** Hands the options to the engine and applies the stored language. */
+  private applyOptions(list: Option[]): void {
+    this.ephe.optionList = list;
+    const langue = optionValue(list, 'langue');
+    if (langue) {
+      this.ephe.langue = langue;
+      applyLanguage(this.translate, langue);
+    }
+  }
+}

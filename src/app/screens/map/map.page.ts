@@ -1,0 +1,362 @@
+import { HttpClient } from '@angular/common/http';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  ViewChild,
+  inject,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  Platform,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { caretBackOutline, caretForwardOutline, calendarOutline } from 'ionicons/icons';
+import type KonvaNamespace from 'konva';
+import type { Layer } from 'konva/lib/Layer';
+import type { Stage } from 'konva/lib/Stage';
+import { filter, firstValueFrom, switchMap } from 'rxjs';
+
+import { DatationService } from '../../ephemeris/datation.service';
+import { EpheService, TABLES_PATH } from '../../ephemeris/ephe.service';
+import type { ConstellationInfo } from '../../ephemeris/ephemeris.model';
+import type { Option } from '../../settings/storage.model';
+import { StorageService } from '../../settings/storage.service';
+import { UtilService } from '../../settings/util.service';
+import { CapitalizePipe } from '../../shell/capitalize.pipe';
+import { applyLanguage, optionValue, registerAppLocales } from '../../shell/language';
+import { LocalizedDatePipe } from '../pipes/localized-date.pipe';
+import type { MapDayRecord } from './map.model';
+import { ModalDateComponent } from './modal-date/modal-date.component';
+import {
+  COLOR_DARK,
+  COLOR_LIGHT,
+  COLOR_LIGHT2,
+  addPicture,
+  buildSkyLayer,
+  fitScale,
+} from './sky-map.drawing';
+
+type Konva = typeof KonvaNamespace;
+
+/** The labels of the map's toasts, looked up once the language is applied. */
+const TRAD_KEYS = [
+  'distance',
+  'soleil',
+  'lune',
+  'constellation',
+  'terre',
+  'element',
+  'type_jour',
+] as const;
+
+/** How long after a tap a sector's toast shows. */
+const SECTOR_TOAST_DELAY_MS = 100;
+
+const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * The Konva that the page loads (index.html), so that the stages drawn here are the ones in its `Konva.stages`
+ * list; the bundled copy where the page has none.
+ */
+async function konva(): Promise<Konva> {
+  const pageKonva = (globalThis as { Konva?: Konva }).Konva;
+  return pageKonva ?? (await import('konva')).default;
+}
+
+/** The sky map: the zodiac wheel for one day with the sun and the moon, a bar to change the day. */
+@Component({
+  selector: 'app-map',
+  standalone: true,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonButton,
+    IonIcon,
+    TranslatePipe,
+    CapitalizePipe,
+    LocalizedDatePipe,
+  ],
+  templateUrl: './map.page.html',
+  styleUrl: './map.page.scss',
+})
+export class MapPage implements OnInit, OnDestroy {
+  private readonly http = inject(HttpClient);
+  private readonly storage = inject(StorageService);
+  private readonly translate = inject(TranslateService);
+  private readonly util = inject(UtilService);
+  private readonly datation = inject(DatationService);
+  private readonly modalController = inject(ModalController);
+  private readonly platform = inject(Platform);
+  private readonly destroyRef = inject(DestroyRef);
+  readonly ephe = inject(EpheService);
+
+  @ViewChild('map', { static: true }) mapElement?: ElementRef<HTMLDivElement>;
+
+  /** The twelve sectors of the wheel, in zodiac order. */
+  readonly constellations: ConstellationInfo[] = this.ephe.listConstellationsFull();
+  /** The rows of the shown year's table. */
+  ephemerides: MapDayRecord[] = [];
+  sun_degree = 0;
+  moon_degree = 0;
+  sun_distance = 0;
+  moon_distance = 0;
+  trads: Record<string, string> = {};
+  readonly color_dark = COLOR_DARK;
+  readonly color_light = COLOR_LIGHT;
+  readonly color_light2 = COLOR_LIGHT2;
+  optionList?: Option[];
+  stage?: Stage;
+  layer?: Layer;
+
+  private sunToast = '';
+  private moonToast = '';
+  /** Bumped by every drawing request, so that a table arriving for a day no longer shown draws nothing. */
+  private generation = 0;
+  private destroyed = false;
+
+  constructor() {
+    addIcons({
+      'caret-back-outline': caretBackOutline,
+      'caret-forward-outline': caretForwardOutline,
+      'calendar-outline': calendarOutline,
+    });
+  }
+
+  ngOnInit(): void {
+    this.storage
+      .optionState()
+      .pipe(
+        filter((ready) => ready),
+        switchMap(() => this.storage.fetchOptions()),
+        filter((list) => list.length > 0),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((list) => void this.open(list));
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.generation++;
+    this.discard();
+  }
+
+  /** Applies the options and the language, looks up the labels, then draws today. */
+  private async open(list: Option[]): Promise<void> {
+    this.optionList = list;
+    this.ephe.optionList = list;
+    const langue = optionValue(list, 'langue');
+    if (langue) {
+      registerAppLocales();
+      this.ephe.langue = langue;
+      applyLanguage(this.translate, langue);
+    }
+    const generation = ++this.generation;
+    const trads = await firstValueFrom(this.translate.get([...TRAD_KEYS]));
+    if (generation !== this.generation) {
+      return;
+    }
+    this.trads = trads as Record<string, string>;
+    const now = new Date();
+    this.ephe.date_str = this.datation.dateToString(now);
+    this.ephe.date_obj = now;
+    this.discard();
+    await this.play();
+  }
+
+  /** Fetches the table of the shown day's year, then draws the day. */
+  async play(): Promise<void> {
+    const generation = ++this.generation;
+    const dateStr = this.ephe.date_str ?? '';
+    let rows: MapDayRecord[];
+    try {
+      rows = await this.loadEphes(Number(dateStr.substring(0, 4)));
+    } catch (error) {
+      console.error('oups', error);
+      return;
+    }
+    if (generation !== this.generation || this.destroyed) {
+      return;
+    }
+    this.ephemerides = rows;
+    await this.work();
+  }
+
+  /** A year's sky-map table. */
+  async loadEphes(year: number): Promise<MapDayRecord[]> {
+    if (!Number.isInteger(year) || year < 1000 || year > 9999) {
+      throw new RangeError(`Invalid year: ${year}`);
+    }
+    const rows = await firstValueFrom(
+      this.http.get<MapDayRecord[]>(`${TABLES_PATH}map_${year}.json`),
+    );
+    if (!Array.isArray(rows)) {
+      throw new TypeError(`map_${year}.json: not a list of days`);
+    }
+    return rows;
+  }
+
+  /** Draws the shown day: the wheel, the earth, the sun and the moon; nothing when the table has no such day. */
+  async work(): Promise<void> {
+    const K = await konva();
+    this.discard();
+    const row = this.ephemerides.find((record) => record.date === this.ephe.date_str);
+    const container = this.mapElement?.nativeElement;
+    if (!row || !container || this.destroyed) {
+      return;
+    }
+    this.sun_degree = row.sun_degree;
+    this.moon_degree = row.moon_degree;
+    this.sun_distance = row.sun_distance;
+    this.moon_distance = row.moon_distance;
+    this.sunToast = this.toastPlanet(
+      this.trads['soleil'] ?? 'soleil',
+      this.sun_degree,
+      this.sun_distance,
+    );
+    this.moonToast = this.toastPlanet(
+      this.trads['lune'] ?? 'lune',
+      this.moon_degree,
+      this.moon_distance,
+    );
+
+    const width = container.clientWidth || this.platform.width();
+    const height = container.clientHeight || this.platform.height();
+    const scale = fitScale(width, height);
+    const stage = new K.Stage({ container, width, height, scaleX: scale, scaleY: scale });
+    const { layer, pictures } = buildSkyLayer(
+      K,
+      { width: width / scale, height: height / scale, sectors: this.constellations, day: row },
+      {
+        sector: (sector) => this.toastConstel(sector),
+        earth: () => void this.util.presentSimpleToast(this.trads['terre'] ?? 'terre', 'bottom'),
+        sun: () => void this.util.presentSimpleToast(this.sunToast, 'bottom'),
+        moon: () => void this.util.presentSimpleToast(this.moonToast, 'bottom'),
+      },
+    );
+    stage.add(layer);
+    layer.draw();
+    this.stage = stage;
+    this.layer = layer;
+    for (const picture of pictures) {
+      loadImage(picture.src).then(
+        (image) => {
+          if (this.layer === layer) {
+            addPicture(K, layer, picture, image);
+          }
+        },
+        (error: unknown) => console.error('oups', error),
+      );
+    }
+  }
+
+  /** The text of the sun's or the moon's toast: label, distance, constellation, element and day type. */
+  toastPlanet(label: string, degree: number, distance: number): string {
+    const t = (key: string | undefined) => (key ? this.label(key) : '');
+    const c = (text: string) => this.util.capitalizeStr(text);
+    const name = this.ephe.getConstellation(degree);
+    return [
+      label,
+      `${this.trads['distance'] ?? t('distance')} : ${this.util.numberWithCommas(distance)} km`,
+      `${c(this.trads['constellation'] ?? t('constellation'))} : ${c(t(name))}`,
+      `${c(this.trads['element'] ?? t('element'))} : ${c(t(this.ephe.getElement(name)))}`,
+      `${c(this.trads['type_jour'] ?? t('type_jour'))} : ${c(t(this.ephe.getTypeJour(name)))}`,
+    ].join('<br/>');
+  }
+
+  /** A sector's toast, 100 ms after the tap: its used and its exact extent. */
+  toastConstel(sector: ConstellationInfo): void {
+    const text =
+      `${this.label(sector.name)} ) ${this.label('utilise')} : ${sector.degree_start}° => ${sector.degree_end}° ` +
+      `${this.label('exact')}  : ${sector.degree_min}° => ${sector.degree_max}° `;
+    setTimeout(() => void this.util.presentSimpleToast(text, 'bottom'), SECTOR_TOAST_DELAY_MS);
+  }
+
+  showNextDay(): void {
+    console.log('showNextDay');
+    this.step(1, 'showNextDay');
+  }
+
+  showPreviousDay(): void {
+    console.log('showPreviousDay');
+    this.step(-1, 'showPreviousDay');
+  }
+
+  /** Moves the shown day by whole local days, keeping its time of day, and draws it. */
+  private step(days: number, name: string): void {
+    this.discard();
+    const current = this.ephe.date_obj ?? new Date();
+    const next = new Date(current);
+    next.setDate(next.getDate() + days);
+    this.ephe.date_obj = next;
+    this.ephe.date_str = this.datation.dateToString(next);
+    this.util.log(`========= ${name} ${this.ephe.date_str} ==============`);
+    void this.play();
+  }
+
+  /** Opens the date dialog; a day it returns is drawn, a dismissal without a day changes nothing. */
+  async presentModal(): Promise<void> {
+    const modal = await this.modalController.create({
+      component: ModalDateComponent,
+      componentProps: { dateValue: this.ephe.date_str },
+      cssClass: 'my-custom-class',
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<{ dismissed: boolean; date?: string }>();
+    const date = typeof data?.date === 'string' ? data.date.substring(0, 10) : undefined;
+    if (!date || !DAY_TEXT.test(date) || this.destroyed) {
+      return;
+    }
+    const [y, m, d] = date.split('-').map(Number);
+    const midnight = new Date(y, m - 1, d);
+    if (this.datation.dateToString(midnight) !== date) {
+      console.error('oups', new RangeError(`Invalid date: ${date}`));
+      return;
+    }
+    this.ephe.date_str = date;
+    this.ephe.date_obj = midnight;
+    this.discard();
+    await this.play();
+  }
+
+  /** Removes the drawing (layer and stage). */
+  private discard(): void {
+    this.layer = undefined;
+    this.stage?.destroy();
+    this.stage = undefined;
+  }
+
+  /** A translation, or the key itself while it has none. */
+  private label(key: string): string {
+    const text: unknown = key ? this.translate.instant(key) : '';
+    return typeof text === 'string' ? text : key;
+  }
+}
+
+/** Loads a picture from its path. */
+function loadImage(src: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const image = new Image();
+    image.onload = () => resolve(image);
+    image.onerror = () => reject(new Error(`Picture not loaded: ${src}`));
+    image.src = src;
+  });
+}

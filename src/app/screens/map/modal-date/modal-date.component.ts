@@ -1,0 +1,112 @@
+import { DatePipe } from '@angular/common';
+import { Component, Input } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonDatetime,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { closeCircle } from 'ionicons/icons';
+
+import { EpheService } from '../../../ephemeris/ephe.service';
+
+/** What the date dialog hands back on every close. */
+export interface ModalDateResult {
+  dismissed: true;
+  /** The day, "YYYY-MM-DD". */
+  date: string;
+}
+
+const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})/;
+
+/** The sky map's date dialog: a month of days to pick the shown day from. */
+@Component({
+  selector: 'app-modal-date',
+  standalone: true,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonDatetime,
+    DatePipe,
+  ],
+  templateUrl: './modal-date.component.html',
+  styleUrl: './modal-date.component.scss',
+})
+export class ModalDateComponent {
+  /** The shown day, "YYYY-MM-DD". */
+  @Input() dateValue = '';
+
+  constructor(
+    readonly ephe: EpheService,
+    private modalController: ModalController,
+  ) {
+    addIcons({ 'close-circle': closeCircle });
+  }
+
+  get date(): string {
+    return this.dateValue;
+  }
+
+  set date(value: string) {
+    this.dateValue = value;
+  }
+
+  /** The picker's value changed: keep its day. */
+  onDateChange(value: string | string[] | null | undefined): void {
+    const text = Array.isArray(value) ? value[0] : value;
+    const parts = typeof text === 'string' ? DAY_TEXT.exec(text) : null;
+    if (parts) {
+      this.date = `${parts[1]}-${parts[2]}-${parts[3]}`;
+    }
+  }
+
+  /**
+   * A tap inside the picker: on a day, that day is picked and the dialog closes at once. Taps on the picker's own
+   * controls (the month arrows, the month and year selector) leave the dialog open, so another month can be reached.
+   */
+  onPickerClick(event: Event): void {
+    const day = event
+      .composedPath()
+      .find(
+        (node): node is HTMLElement =>
+          node instanceof HTMLElement &&
+          node.classList.contains('calendar-day') &&
+          !node.classList.contains('calendar-day-padding'),
+      );
+    if (!day || day.hasAttribute('disabled')) {
+      return;
+    }
+    const { year, month, day: dayOfMonth } = day.dataset;
+    if (year && month && dayOfMonth) {
+      this.date = `${year.padStart(4, '0')}-${month.padStart(2, '0')}-${dayOfMonth.padStart(2, '0')}`;
+    }
+    void this.dateSelect();
+  }
+
+  /** Closes the dialog with the picked day. */
+  async dateSelect(): Promise<void> {
+    console.log('date select');
+    await this.close(this.date);
+  }
+
+  /** Closes the dialog with the day shown when it opened. */
+  async closeModal(): Promise<void> {
+    await this.close(this.ephe.date_str ?? this.date);
+  }
+
+  private async close(date: string): Promise<void> {
+    const result: ModalDateResult = { dismissed: true, date };
+    await this.modalController.dismiss(result);
+  }
+}
