@@ -4,12 +4,16 @@ import { Routes } from '@angular/router';
 export const routes: Routes = [
   { path: 'home', loadComponent: () => import('../screens/home/home.page').then((m) => m.HomePage) },
   { path: 'home/:date', loadComponent: () => import('../screens/home/home.page').then((m) => m.HomePage) },
+  { path: 'map', loadComponent: () => import('../screens/map/map.page').then((m) => m.MapPage) },
+  { path: 'calendar', loadComponent: () => import('../screens/calendar/calendar.page').then((m) => m.CalendarPage) },
   { path: 'credits', loadComponent: () => import('../info/credits/credits.page').then((m) => m.CreditsPage) },
   { path: 'options', loadComponent: () => import('../settings/options/options.page').then((m) => m.OptionsPage) },
+  { path: 'legende', loadComponent: () => import('../screens/legende/legende.page').then((m) => m.LegendePage) },
   {
     path: 'mentions-legales',
     loadComponent: () => import('../info/mentions-legales/mentions-legales.page').then((m) => m.MentionsLegalesPage),
   },
   { path: 'cgv', loadComponent: () => import('../info/cgv/cgv.page').then((m) => m.CgvPage) },
   { path: '', redirectTo: 'home', pathMatch: 'full' },
+  { path: 'forecast', loadComponent: () => import('../screens/forecast/forecast.page').then((m) => m.ForecastPage) },
 ];
