@@ -12,6 +12,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { filter } from 'rxjs';
 
+import { AuthService } from '../account/auth.service';
 import { AnalyticsService } from '../settings/analytics.service';
 import { DbVersionService } from '../settings/db-version.service';
 import { SQLiteService } from '../settings/sqlite.service';
@@ -36,6 +37,7 @@ export const appConfig: ApplicationConfig = {
     StorageService,
     DbVersionService,
     SQLiteService,
+    AuthService,
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular({}),
     provideRouter(routes, withComponentInputBinding()),

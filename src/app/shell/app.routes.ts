@@ -1,9 +1,15 @@
 import { Routes } from '@angular/router';
 
+import { AuthGuard } from './auth.guard';
+
 /** The route table; each screen is loaded on its first visit. */
 export const routes: Routes = [
   { path: 'home', loadComponent: () => import('../screens/home/home.page').then((m) => m.HomePage) },
   { path: 'home/:date', loadComponent: () => import('../screens/home/home.page').then((m) => m.HomePage) },
+  {
+    path: 'auth',
+    loadComponent: () => import('../account/auth/auth-page.component').then((m) => m.AuthPageComponent),
+  },
   { path: 'map', loadComponent: () => import('../screens/map/map.page').then((m) => m.MapPage) },
   { path: 'calendar', loadComponent: () => import('../screens/calendar/calendar.page').then((m) => m.CalendarPage) },
   { path: 'credits', loadComponent: () => import('../info/credits/credits.page').then((m) => m.CreditsPage) },
@@ -14,6 +20,11 @@ export const routes: Routes = [
     loadComponent: () => import('../info/mentions-legales/mentions-legales.page').then((m) => m.MentionsLegalesPage),
   },
   { path: 'cgv', loadComponent: () => import('../info/cgv/cgv.page').then((m) => m.CgvPage) },
+  {
+    path: 'jardins',
+    loadComponent: () => import('../garden/jardins/jardins.page').then((m) => m.JardinsPage),
+    canActivate: [AuthGuard],
+  },
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   { path: 'forecast', loadComponent: () => import('../screens/forecast/forecast.page').then((m) => m.ForecastPage) },
 ];

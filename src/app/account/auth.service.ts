@@ -1,0 +1,253 @@
+import { Inject, Injectable, NgZone } from '@angular/core';
+import { App, type URLOpenListenerEvent } from '@capacitor/app';
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import { BehaviorSubject, Observable } from 'rxjs';
+
+import { CloudAuthClient } from '../platform/cloud-auth.client';
+import { environment } from '../../environments/environment';
+import type { CloudPersistence } from '../platform/cloud.model';
+import { AuthUser, IOS_AUTH_NETWORK_SETTINGS, IosAuthNetworkSettings } from './auth.model';
+
+/** The optional native plug-in of the iOS build that eases cross-origin sign-in requests. */
+interface CorsPlugin {
+  configureCORS(): Promise<void>;
+  handleAuthRedirectUrl(options: { url: string }): Promise<void>;
+}
+
+const CORS_PLUGIN = 'CORSPlugin';
+const corsPlugin = registerPlugin<CorsPlugin>(CORS_PLUGIN);
+
+/** On a phone the sign-in is kept across restarts; in a browser it lasts as long as the tab. */
+const DEVICE_PERSISTENCE: CloudPersistence = 'local';
+const BROWSER_PERSISTENCE: CloudPersistence = 'session';
+
+const IOS_SETUP_PAUSE_MS = 500;
+const IOS_RETRY_PAUSE_MS = 1000;
+const NETWORK_WORDS = ['CORS', 'network', 'connection'];
+const REDIRECT_URL_WORDS = ['selvarra', 'firebase', 'google'];
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function codeAndMessage(error: unknown): { code: unknown; message: unknown } {
+  const record = typeof error === 'object' && error !== null ? (error as { code?: unknown; message?: unknown }) : {};
+  return { code: record.code, message: record.message };
+}
+
+/** Whether a failed sign-in looks like a network problem (worth a second attempt on iOS). */
+export function isNetworkProblem(error: unknown): boolean {
+  const { code, message } = codeAndMessage(error);
+  if (code === 'auth/network-request-failed') {
+    return true;
+  }
+  return typeof message === 'string' && NETWORK_WORDS.some((word) => message.includes(word));
+}
+
+function requestAddress(input: RequestInfo | URL): string {
+  if (typeof input === 'string') {
+    return input;
+  }
+  if (input instanceof URL) {
+    return input.href;
+  }
+  return input.url;
+}
+
+/** The account layer: sign-in, sign-up and sign-out at the cloud service, and the current account as a stream. */
+@Injectable()
+export class AuthService {
+  private currentUserSubject: BehaviorSubject<AuthUser | null>;
+  currentUser$: Observable<AuthUser | null>;
+  private iosRelaysInstalled = false;
+
+  constructor(
+    private auth: CloudAuthClient,
+    private zone: NgZone,
+    @Inject(IOS_AUTH_NETWORK_SETTINGS) private iosSettings: IosAuthNetworkSettings,
+  ) {
+    this.currentUserSubject = new BehaviorSubject<AuthUser | null>(null);
+    this.currentUser$ = this.currentUserSubject.asObservable();
+    void this.initializeAuth();
+    this.auth.onAuthStateChanged((user) => {
+      this.zone.run(() => this.currentUserSubject.next(user));
+    });
+  }
+
+  /** The uid of the service's current account at the moment of reading. */
+  get currentUserId(): string | null {
+    return this.auth.currentUser?.uid ?? null;
+  }
+
+  async login(email: string, password: string): Promise<AuthUser> {
+    try {
+      if (this.platformName() !== 'ios') {
+        return await this.auth.signIn(email, password);
+      }
+      try {
+        await this.auth.setPersistence(DEVICE_PERSISTENCE);
+        await this.setupIOSCORSHandling();
+        await pause(IOS_SETUP_PAUSE_MS);
+      } catch (error) {
+        console.error('Error during iOS auth setup:', error);
+      }
+      try {
+        return await this.auth.signIn(email, password);
+      } catch (error) {
+        if (!isNetworkProblem(error)) {
+          throw error;
+        }
+        await this.setupIOSCORSHandling();
+        await pause(IOS_RETRY_PAUSE_MS);
+        try {
+          return await this.auth.signIn(email, password);
+        } catch (second) {
+          console.error('Alternative authentication approach also failed:', second);
+          throw second;
+        }
+      }
+    } catch (error) {
+      const { code, message } = codeAndMessage(error);
+      console.error('Authentication error:', code, message);
+      throw error;
+    }
+  }
+
+  async register(email: string, password: string): Promise<AuthUser> {
+    try {
+      return await this.auth.signUp(email, password);
+    } catch (error) {
+      console.error("Erreur d'inscription:", error);
+      throw error;
+    }
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await this.auth.signOut();
+    } catch (error) {
+      console.error('Erreur de déconnexion:', error);
+      throw error;
+    }
+  }
+
+  /** The iOS network set-up; the wrapper and the relays are installed once, the plug-in is asked every time. */
+  async setupIOSCORSHandling(): Promise<void> {
+    if (this.platformName() !== 'ios') {
+      return;
+    }
+    try {
+      if (Capacitor.isPluginAvailable(CORS_PLUGIN)) {
+        await corsPlugin.configureCORS();
+      }
+      if (this.iosRelaysInstalled) {
+        return;
+      }
+      this.iosRelaysInstalled = true;
+      this.setupFetchInterceptor();
+      window.addEventListener('firebaseAuthRedirect', (event) => this.relayRedirectToPlugin(event));
+      if (Capacitor.isPluginAvailable('App')) {
+        void App.addListener('appUrlOpen', (event: URLOpenListenerEvent) => this.relayUrlToWorker(event.url));
+      }
+    } catch (error) {
+      console.error('Error setting up enhanced CORS handling:', error);
+    }
+  }
+
+  /** From now on every web request of the page passes the wrapper; requests to the sign-in service get its headers. */
+  setupFetchInterceptor(): void {
+    const original = window.fetch.bind(window);
+    const settings = this.iosSettings;
+    const fragments = [
+      settings.hostingDomain,
+      settings.apiDomain,
+      settings.authPagesDomain,
+      settings.signInEndpoint,
+      settings.tokenEndpoint,
+    ].filter((fragment) => fragment !== '');
+    const endpoints = [settings.signInEndpoint, settings.tokenEndpoint].filter((fragment) => fragment !== '');
+    const origin = environment.firebase.authDomain || settings.fallbackOrigin;
+    const clientVersion = settings.clientKindPrefix + 'ios';
+
+    window.fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+      const address = requestAddress(input);
+      if (!fragments.some((fragment) => address.includes(fragment))) {
+        return original(input, init);
+      }
+      // A request object's body can be read once: keep a copy for a second sending.
+      const spare = input instanceof Request ? input.clone() : input;
+      const headers = new Headers(init?.headers ?? (input instanceof Request ? input.headers : undefined));
+      headers.set('Origin', origin);
+      headers.set('X-Client-Version', clientVersion);
+      try {
+        const answer = await original(input, { ...init, mode: 'cors', credentials: 'include', headers });
+        if (
+          !answer.ok &&
+          [0, 401, 403].includes(answer.status) &&
+          endpoints.some((endpoint) => address.includes(endpoint)) &&
+          !(await carriesServiceError(answer))
+        ) {
+          return original(spare instanceof Request ? spare.clone() : spare, {
+            ...init,
+            mode: 'no-cors',
+            cache: 'no-cache',
+            redirect: 'follow',
+          });
+        }
+        return answer;
+      } catch (error) {
+        console.error('Request through the sign-in wrapper failed; sending it unwrapped:', error);
+        return original(spare, init);
+      }
+    };
+  }
+
+  private async initializeAuth(): Promise<void> {
+    try {
+      const platform = this.platformName();
+      await this.auth.setPersistence(
+        platform === 'ios' || platform === 'android' ? DEVICE_PERSISTENCE : BROWSER_PERSISTENCE,
+      );
+    } catch (error) {
+      console.error('Error setting auth persistence:', error);
+    }
+  }
+
+  private platformName(): string {
+    return Capacitor.getPlatform();
+  }
+
+  private relayRedirectToPlugin(event: Event): void {
+    const url = (event as CustomEvent<{ url?: unknown } | null>).detail?.url;
+    if (typeof url !== 'string' || !url || !Capacitor.isPluginAvailable(CORS_PLUGIN)) {
+      return;
+    }
+    corsPlugin.handleAuthRedirectUrl({ url }).catch((error: unknown) => {
+      console.error('Error handing the sign-in redirect to the native plug-in:', error);
+    });
+  }
+
+  private relayUrlToWorker(url: string): void {
+    if (!REDIRECT_URL_WORDS.some((word) => url.includes(word))) {
+      return;
+    }
+    const worker = typeof navigator !== 'undefined' ? navigator.serviceWorker?.controller : null;
+    worker?.postMessage({ type: 'AUTH_REDIRECT', url });
+  }
+}
+
+/**
+ * Whether a refusal is the service's own answer (an error body with a code), which a second sending cannot change:
+ * a wrong password stays wrong, and sending it again would only count as one more failed attempt.
+ */
+async function carriesServiceError(answer: Response): Promise<boolean> {
+  if (answer.type === 'opaque' || answer.status === 0) {
+    return false;
+  }
+  try {
+    const body = (await answer.clone().json()) as { error?: { code?: unknown } } | null;
+    return typeof body?.error?.code === 'string';
+  } catch {
+    return false;
+  }
+}

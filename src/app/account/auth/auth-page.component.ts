@@ -1,0 +1,94 @@
+import { Component, DestroyRef, OnInit } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { leafOutline, moonOutline } from 'ionicons/icons';
+import { of, switchMap } from 'rxjs';
+
+import { EpheService } from '../../ephemeris/ephe.service';
+import type { Option } from '../../settings/storage.model';
+import { StorageService } from '../../settings/storage.service';
+import { CapitalizePipe } from '../../shell/capitalize.pipe';
+import { applyLanguage } from '../../shell/language';
+import { AuthService } from '../auth.service';
+import { LoginComponent } from './login.component';
+import { SignupComponent } from './signup.component';
+
+/** The sign-in and sign-up screen; a signed-in account is sent on to the app. */
+@Component({
+  selector: 'app-auth',
+  standalone: true,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+    TranslatePipe,
+    CapitalizePipe,
+    LoginComponent,
+    SignupComponent,
+  ],
+  templateUrl: './auth-page.component.html',
+  styleUrls: ['./auth-page.component.scss'],
+})
+export class AuthPageComponent implements OnInit {
+  showSignup = false;
+
+  constructor(
+    private authService: AuthService,
+    private storage: StorageService,
+    private ephe: EpheService,
+    private translate: TranslateService,
+    private navCtrl: NavController,
+    private destroyRef: DestroyRef,
+  ) {
+    addIcons({ 'leaf-outline': leafOutline, 'moon-outline': moonOutline });
+  }
+
+  ngOnInit(): void {
+    this.authService.currentUser$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((user) => {
+      if (user) {
+        void this.navCtrl.navigateRoot('/');
+      }
+    });
+    try {
+      this.storage
+        .optionState()
+        .pipe(
+          switchMap((ready) => (ready ? this.storage.fetchOptions() : of<Option[]>([]))),
+          takeUntilDestroyed(this.destroyRef),
+        )
+        .subscribe((options) => this.takeOptions(options));
+    } catch (error) {
+      console.error('Translation initialization error:', error);
+    }
+  }
+
+  toggleSignup(): void {
+    this.showSignup = !this.showSignup;
+  }
+
+  private takeOptions(options: Option[]): void {
+    this.ephe.optionList = options;
+    const langue = options.find((option) => option.name === 'langue')?.value;
+    if (langue) {
+      this.ephe.langue = langue;
+      applyLanguage(this.translate, langue);
+    }
+  }
+}
