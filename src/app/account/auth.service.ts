@@ -4,12 +4,13 @@ import { Capacitor, registerPlugin } from '@capacitor/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 
 import { CloudAuthClient } from '../platform/cloud-auth.client';
+import { CloudDocumentsClient } from '../platform/cloud-documents.client';
 import { environment } from '../../environments/environment';
 import type { CloudPersistence } from '../platform/cloud.model';
 import { AuthUser, IOS_AUTH_NETWORK_SETTINGS, IosAuthNetworkSettings } from './auth.model';
 
 /** The optional native plug-in of the iOS build that eases cross-origin sign-in requests. */
-interface CorsPlugin {
+export interface CorsPlugin {
   configureCORS(): Promise<void>;
   handleAuthRedirectUrl(options: { url: string }): Promise<void>;
 }
@@ -63,6 +64,8 @@ export class AuthService {
 
   constructor(
     private auth: CloudAuthClient,
+    /** The cloud document database "selvarra", read and cleared by the data export and the account deletion. */
+    protected readonly db: CloudDocumentsClient,
     private zone: NgZone,
     @Inject(IOS_AUTH_NETWORK_SETTINGS) private iosSettings: IosAuthNetworkSettings,
   ) {
@@ -137,8 +140,9 @@ export class AuthService {
       return;
     }
     try {
-      if (Capacitor.isPluginAvailable(CORS_PLUGIN)) {
-        await corsPlugin.configureCORS();
+      const plugin = this.nativeCorsPlugin();
+      if (plugin) {
+        await plugin.configureCORS();
       }
       if (this.iosRelaysInstalled) {
         return;
@@ -146,9 +150,7 @@ export class AuthService {
       this.iosRelaysInstalled = true;
       this.setupFetchInterceptor();
       window.addEventListener('firebaseAuthRedirect', (event) => this.relayRedirectToPlugin(event));
-      if (Capacitor.isPluginAvailable('App')) {
-        void App.addListener('appUrlOpen', (event: URLOpenListenerEvent) => this.relayUrlToWorker(event.url));
-      }
+      this.listenToUrlOpen((url) => this.relayUrlToWorker(url));
     } catch (error) {
       console.error('Error setting up enhanced CORS handling:', error);
     }
@@ -156,7 +158,7 @@ export class AuthService {
 
   /** From now on every web request of the page passes the wrapper; requests to the sign-in service get its headers. */
   setupFetchInterceptor(): void {
-    const original = window.fetch.bind(window);
+    const original = globalThis.fetch.bind(globalThis);
     const settings = this.iosSettings;
     const fragments = [
       settings.hostingDomain,
@@ -169,7 +171,7 @@ export class AuthService {
     const origin = environment.firebase.authDomain || settings.fallbackOrigin;
     const clientVersion = settings.clientKindPrefix + 'ios';
 
-    window.fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    globalThis.fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
       const address = requestAddress(input);
       if (!fragments.some((fragment) => address.includes(fragment))) {
         return original(input, init);
@@ -213,16 +215,30 @@ export class AuthService {
     }
   }
 
-  private platformName(): string {
+  /** The platform name the native bridge reports: "ios", "android" or "web". */
+  protected platformName(): string {
     return Capacitor.getPlatform();
+  }
+
+  /** The native plug-in of the iOS build, when it is registered. */
+  protected nativeCorsPlugin(): CorsPlugin | null {
+    return Capacitor.isPluginAvailable(CORS_PLUGIN) ? corsPlugin : null;
+  }
+
+  /** Follows the app being opened by a URL, where the native bridge offers that event. */
+  protected listenToUrlOpen(listener: (url: string) => void): void {
+    if (Capacitor.isPluginAvailable('App')) {
+      void App.addListener('appUrlOpen', (event: URLOpenListenerEvent) => listener(event.url));
+    }
   }
 
   private relayRedirectToPlugin(event: Event): void {
     const url = (event as CustomEvent<{ url?: unknown } | null>).detail?.url;
-    if (typeof url !== 'string' || !url || !Capacitor.isPluginAvailable(CORS_PLUGIN)) {
+    const plugin = this.nativeCorsPlugin();
+    if (typeof url !== 'string' || !url || !plugin || typeof plugin.handleAuthRedirectUrl !== 'function') {
       return;
     }
-    corsPlugin.handleAuthRedirectUrl({ url }).catch((error: unknown) => {
+    plugin.handleAuthRedirectUrl({ url }).catch((error: unknown) => {
       console.error('Error handing the sign-in redirect to the native plug-in:', error);
     });
   }
