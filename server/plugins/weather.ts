@@ -34,6 +34,9 @@ type WeatherQuery = Partial<Record<(typeof FORWARDED)[number] | 'appid', string>
  */
 export async function weatherPlugin(app: FastifyInstance, { config, now }: AppContext): Promise<void> {
   const { upstream, key, cacheSeconds, timeoutMs } = config.weather;
+  if (!key) {
+    app.log.warn('SELVARRA_WEATHER_KEY is not set: weather requests go out with the caller\'s key, if any');
+  }
   const cache = new Map<string, { expires: number; reply: WeatherReply }>();
   const inFlight = new Map<string, Promise<WeatherReply>>();
 
