@@ -1,34 +1,632 @@
-import { Component, OnInit } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Location } from '@angular/common';
+import { Component, DestroyRef, OnInit } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Router } from '@angular/router';
+import { Capacitor } from '@capacitor/core';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonRow,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  ToastController,
+} from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { bookmarkOutline, chevronBack, chevronForward, locationOutline } from 'ionicons/icons';
+import { Observable, Subject, map, of, switchMap, take } from 'rxjs';
 
+import { DatationService } from '../../ephemeris/datation.service';
+import { EpheService } from '../../ephemeris/ephe.service';
+import type { DangerClass, DayEphe, EventRow, WorkAdvice } from '../../ephemeris/ephemeris.model';
+import { moonPicturePath } from '../../ephemeris/zodiac';
+import { AnalyticsService } from '../../settings/analytics.service';
+import type { Option } from '../../settings/storage.model';
 import { StorageService } from '../../settings/storage.service';
 import { CapitalizePipe } from '../../shell/capitalize.pipe';
-import { applyLanguage, optionValue } from '../../shell/language';
+import { applyLanguage, optionValue, registerAppLocales } from '../../shell/language';
+import { LocalizedDatePipe } from '../pipes/localized-date.pipe';
+import { SanitizeHtmlPipe } from '../pipes/sanitize-html.pipe';
+import { SvgsService } from '../svgs.service';
+import type { CurrentWeather, ForecastEntry, WeatherForecast } from '../weather.model';
+import { WeatherService, representativeEntry } from '../weather.service';
 
-/** The today screen. */
+/** An item of the works list: its label and visibility key, and the key its advice picture is asked under. */
+interface WorkItem {
+  key: string;
+  picture: string;
+}
+
+/** The works list, in the order shown. */
+const WORK_ITEMS: readonly WorkItem[] = [
+  { key: 'semer', picture: 'semer' },
+  { key: 'planter', picture: 'planter' },
+  { key: 'bouturer', picture: 'bouturer' },
+  { key: 'travailler_terre', picture: 'travail_terre' },
+  { key: 'greffer', picture: 'greffer' },
+  { key: 'tondre', picture: 'tondre' },
+  { key: 'tailler', picture: 'tailler' },
+  { key: 'recolter', picture: 'recolter' },
+];
+
+/** The texts of the weather widget. */
+interface WeatherView {
+  icon: string;
+  place: string;
+  temperature: string;
+  description: string;
+  humidity: string;
+  wind: string;
+}
+
+/** Why a day shows no blocks: no moon records for it, or no zone to read them in. */
+type DayProblem = 'no-data' | 'no-zone';
+
+/** A route date: YYYY-MM-DD. */
+const ROUTE_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+const TOAST_MS = 3000;
+
+/**
+ * The today screen: for one day the moon's constellation, element, day type, course and phase, the works advice,
+ * the day's lunar events, the events of the next three weeks and the weather. Routes "home" and "home/:date".
+ */
 @Component({
   selector: 'app-home',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe, CapitalizePipe],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>{{ 'aujourdhui' | translate | capitalize }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  templateUrl: './home.page.html',
+  styleUrls: ['./home.page.scss'],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonCard,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonSpinner,
+    TranslatePipe,
+    CapitalizePipe,
+    LocalizedDatePipe,
+    SanitizeHtmlPipe,
+  ],
 })
 export class HomePage implements OnInit {
+  /** The shown day, as an instant. */
+  time = new Date();
+  optionList: Option[] = [];
+  ephe?: DayEphe;
+  isLoading = false;
+  events_dangers: EventRow[] = [];
+  events_nodangers: EventRow[] = [];
+  danger: DangerClass = '';
+  rowClass: 'row-0' | 'row-1' | 'row-2' = 'row-0';
+  nextEvents?: EventRow[];
+  weather?: CurrentWeather;
+  weather_no_location = true;
+  showMeteoWidget = true;
+  isWeb = false;
+  txtCheveux?: string;
+  travailVisibilityCache: Record<string, boolean> = {};
+  /** Set when the shown day has no blocks to show, with the reason; the day's message takes their place. */
+  dayProblem?: DayProblem;
+  /** The weather picture could not be loaded (offline, or the picture host unreachable). */
+  weatherIconFailed = false;
+
+  readonly workItems = WORK_ITEMS;
+
+  /** Counts the days played; an answer that arrives for an earlier play is dropped. */
+  private playCount = 0;
+  /** Each play hands its day here; the single weather listener follows the latest one. */
+  private readonly weatherDay = new Subject<Date>();
+  /** A browser's deferred add-to-home-screen offer, when it made one. */
+  private installPrompt?: { prompt: () => Promise<unknown> };
+
   constructor(
+    private route: ActivatedRoute,
+    private router: Router,
+    private location: Location,
+    private destroyRef: DestroyRef,
     private storage: StorageService,
+    private analytics: AnalyticsService,
     private translate: TranslateService,
-  ) {}
+    private toastController: ToastController,
+    private alertController: AlertController,
+    public epheService: EpheService,
+    private datation: DatationService,
+    private weatherService: WeatherService,
+    public svgs: SvgsService,
+  ) {
+    addIcons({ chevronBack, chevronForward, bookmarkOutline, locationOutline });
+  }
 
   async ngOnInit(): Promise<void> {
-    const options = await this.storage.getOptions();
-    applyLanguage(this.translate, optionValue(options, 'langue'));
+    this.time = new Date();
+    this.analytics.logPageView('HomePage');
+    this.isWeb = !Capacitor.isNativePlatform();
+    this.listenForInstallOffer();
+    this.listenToWeather();
+    this.loadRouteData();
+    const rows = await this.storage.getOptions();
+    this.optionList = rows;
+    this.epheService.optionList = rows;
+    this.epheService.hemisphere = optionValue(rows, 'hemisphere') ?? '';
+    this.epheService.zone = optionValue(rows, 'zone') ?? '';
+    this.loadLangs();
+    this.resetTravailVisibilityCache();
+    await this.play();
   }
+
+  /** Takes the route's date, read as that calendar day at 00:00 device-local time, into `time`. */
+  loadRouteData(): void {
+    const param = this.route.snapshot.paramMap.get('date');
+    if (param === null) {
+      return;
+    }
+    const day = routeDay(param);
+    if (day) {
+      this.time = day;
+    } else {
+      // Not a calendar date (a mistyped deep link): show today, and say so in the address bar.
+      console.warn('Not a calendar date in the address:', param);
+      this.location.replaceState('/home');
+    }
+  }
+
+  /** Applies the language option, with the date names of the five languages. */
+  loadLangs(): void {
+    const langue = optionValue(this.optionList, 'langue');
+    if (!langue) {
+      return;
+    }
+    registerAppLocales();
+    this.epheService.langue = langue;
+    applyLanguage(this.translate, langue);
+  }
+
+  /** Gathers everything for the shown day: records, events, coming events and weather. */
+  async play(): Promise<void> {
+    const id = ++this.playCount;
+    const day = new Date(this.time);
+    try {
+      await this.loadEphemerides(id, day);
+    } catch (error) {
+      console.error('Error in play():', error);
+      return;
+    }
+    if (id !== this.playCount) {
+      return;
+    }
+    void this.loadDayEvents(id, day);
+    const widget = this.optionList.find((option) => option.name === 'show_meteo_widget');
+    if (widget) {
+      this.showMeteoWidget = widget.value === 'true';
+    }
+    this.loadWeatherData(day);
+  }
+
+  /** The shown day's records; fails (after logging) when the zone is missing or the day has no records. */
+  async loadEphemerides(id = this.playCount, day = this.time): Promise<void> {
+    this.isLoading = true;
+    const zone = optionValue(this.optionList, 'zone');
+    try {
+      if (!zone) {
+        throw new Error('Zone not found in options');
+      }
+      const answer = await this.epheService.loadEphemeridesDay(
+        day.getFullYear(),
+        day.getMonth() + 1,
+        day.getDate(),
+        zone,
+      );
+      if (id !== this.playCount) {
+        return;
+      }
+      this.ephe = answer;
+      this.dayProblem = undefined;
+      this.prepareTravaux();
+    } catch (error) {
+      console.error('Error loading ephemerides:', error);
+      if (id === this.playCount) {
+        this.showDayProblem(zone ? 'no-data' : 'no-zone');
+      }
+      throw error;
+    } finally {
+      if (id === this.playCount) {
+        this.isLoading = false;
+      }
+    }
+  }
+
+  /** The haircut text of the shown day's phase, and an empty works memo. */
+  prepareTravaux(): void {
+    const key =
+      this.ephe?.phase_name === 'decroissante' ? 'decroissant_cheveux' : 'croissant_cheveux';
+    this.txtCheveux = this.translateText(key);
+    this.resetTravailVisibilityCache();
+  }
+
+  /** The day's events: dangers and others, with the danger and row classes they give. */
+  async getEvents(id = this.playCount, day = this.time): Promise<void> {
+    this.events_dangers = [];
+    this.events_nodangers = [];
+    this.rowClass = 'row-0';
+    if ((this.epheService.eventsFull?.length ?? 0) > 0) {
+      this.danger = 'with-no-dangers';
+    }
+    try {
+      const start = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 0, 0, 0);
+      const end = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 0);
+      const split = await this.epheService.getEvents(start, end);
+      if (id !== this.playCount) {
+        return;
+      }
+      if (split.events_dangers.length + split.events_nodangers.length > 0) {
+        this.events_dangers = split.events_dangers;
+        this.events_nodangers = split.events_nodangers;
+        this.danger = split.events_dangers.length > 0 ? 'with-dangers' : 'with-no-dangers';
+        this.rowClass =
+          split.events_dangers.length > 0 && split.events_nodangers.length > 0 ? 'row-2' : 'row-1';
+      }
+    } catch (error) {
+      console.error('Error getting the day events:', error);
+    }
+  }
+
+  /** The coming events from `time` to three weeks later: at most five, earliest first, each with its hour. */
+  async prepareNextEvents(id = this.playCount, day = this.time): Promise<void> {
+    this.nextEvents = [];
+    try {
+      const rows = await this.epheService.filterNextEvents(day);
+      if (id !== this.playCount) {
+        return;
+      }
+      const sorted = [...rows].sort((a, b) => (a[1] < b[1] ? -1 : a[1] > b[1] ? 1 : 0));
+      for (const row of sorted) {
+        row.hour = row[1].substring(11, 13);
+      }
+      this.nextEvents = sorted.slice(0, 5);
+    } catch (error) {
+      console.error('Error preparing the coming events:', error);
+    }
+  }
+
+  /** Asks for the weather of the shown day; the screen's one weather listener handles the answers. */
+  loadWeatherData(day = this.time): void {
+    this.weatherDay.next(new Date(day));
+  }
+
+  previous(): void {
+    this.move(-1);
+  }
+
+  next(): void {
+    this.move(1);
+  }
+
+  /** Whether a work is shown, memoised per work key until the next options or day. */
+  isTravailVisible(key: string): boolean {
+    if (!(key in this.travailVisibilityCache)) {
+      this.travailVisibilityCache[key] = this.epheService.isTravailEnabled(key);
+    }
+    return this.travailVisibilityCache[key];
+  }
+
+  resetTravailVisibilityCache(): void {
+    this.travailVisibilityCache = {};
+  }
+
+  /** A three-second toast at the top: the text translated, then the hour when one is given. */
+  async presentToast(text: string | undefined, hour?: string): Promise<void> {
+    applyLanguage(this.translate, this.epheService.langue);
+    if (!text) {
+      return;
+    }
+    const message = this.translateText(text) + (hour ? ` ${hour}h` : '');
+    await this.showToast(message);
+  }
+
+  /** The sowing advice: favourable when the sowing picture is "check". */
+  async presentToastSemer(picture: WorkAdvice | undefined): Promise<void> {
+    await this.showToast(
+      this.translateText(picture === 'check' ? 'semer_legende_true' : 'semer_legende_false'),
+    );
+  }
+
+  /** A tap on a work item: the sowing advice for sowing, for the others whether the day suits the work. */
+  async presentWork(item: WorkItem): Promise<void> {
+    const picture = this.workPicture(item);
+    if (item.key === 'semer') {
+      await this.presentToastSemer(picture);
+      return;
+    }
+    const legend = this.epheService.GetLegendW(item.key, this.ephe?.trajectoire ?? '');
+    if (legend) {
+      await this.presentToast(legend, '');
+      return;
+    }
+    const work = capitalizeFirst(this.translateText(item.key));
+    await this.showToast(
+      `${work} : ${this.translateText(picture === 'check' ? 'travail_favorable' : 'travail_a_eviter')}`,
+    );
+  }
+
+  goOptions(): void {
+    void this.router.navigate(['/options']);
+  }
+
+  /** Offers to keep the page: the browser's bookmark or home-screen offer, else how to bookmark it by hand. */
+  async addToFavorites(): Promise<void> {
+    const view = window as unknown as {
+      sidebar?: { addPanel?: (title: string, url: string, extra: string) => void };
+      external?: Record<string, unknown>;
+    };
+    if (typeof view.sidebar?.addPanel === 'function') {
+      view.sidebar.addPanel('Selvarra', window.location.href, '');
+    } else if (this.installPrompt) {
+      const offer = this.installPrompt;
+      this.installPrompt = undefined;
+      await offer.prompt();
+    } else if (view.external && 'AddFavorite' in view.external) {
+      await this.showAlert('Press Ctrl+D (Cmd+D on Mac) to add this page to your bookmarks');
+    } else {
+      await this.showAlert(this.translateText('PRESS_CTRL_D_TO_BOOKMARK'));
+    }
+  }
+
+  getWeatherIconUrl(icon: string | undefined): string {
+    return this.weatherService.getWeatherIconUrl(icon ?? '');
+  }
+
+  // ---- What the view derives from the state ----
+
+  /** The shown day's text YYYY-MM-DD. */
+  get dateText(): string {
+    return this.datation.dateToString(this.time);
+  }
+
+  get dayOfMonth(): string {
+    return String(this.time.getDate()).padStart(2, '0');
+  }
+
+  /** The moon picture of the day's first record. */
+  get imgLune(): string {
+    const first = this.ephe?.ephe1;
+    return first ? moonPicturePath(this.epheService.getPhaseDecimal(first.ds, first.p)) : '';
+  }
+
+  get showMoon(): boolean {
+    return !!this.ephe && this.ephe.ephe1.ds !== 0;
+  }
+
+  /** The weather widget shows. */
+  get showWeather(): boolean {
+    return !this.weather_no_location && !!this.weather && this.showMeteoWidget;
+  }
+
+  /** What the weather widget shows; a reply without some field shows that field empty. */
+  get weatherView(): WeatherView | undefined {
+    if (!this.showWeather || !this.weather) {
+      return undefined;
+    }
+    const weather = this.weather as Partial<CurrentWeather>;
+    const condition = Array.isArray(weather.weather) ? weather.weather[0] : undefined;
+    const temp = weather.main?.temp;
+    return {
+      icon: typeof condition?.icon === 'string' ? condition.icon : '',
+      place: `${weather.name ?? ''}, ${weather.sys?.country ?? ''}`,
+      temperature:
+        typeof temp === 'number' && Number.isFinite(temp) ? String(Math.round(temp)) : '–',
+      description: titleCase(
+        typeof condition?.description === 'string' ? condition.description : '',
+      ),
+      humidity: String(weather.main?.humidity ?? '–'),
+      wind: String(weather.wind?.speed ?? '–'),
+    };
+  }
+
+  workPicture(item: WorkItem): WorkAdvice | undefined {
+    return this.epheService.GetWTrajectoire(item.picture, this.ephe?.trajectoire, this.danger);
+  }
+
+  typeJour(constellation: string | undefined): string {
+    return this.epheService.getTypeJour(constellation);
+  }
+
+  element(constellation: string | undefined): string {
+    return this.epheService.getElement(constellation);
+  }
+
+  /** The two-digit hour of an event's converted time. */
+  eventHour(event: EventRow): string {
+    return String(event[1] ?? '').substring(11, 13);
+  }
+
+  /** The two-digit day of the month of an event's converted time. */
+  eventDay(event: EventRow): string {
+    return String(event[1] ?? '').substring(8, 10);
+  }
+
+  // ---- Flow ----
+
+  private move(days: number): void {
+    const moved = new Date(this.time);
+    moved.setDate(moved.getDate() + days);
+    this.time = moved;
+    void this.play();
+  }
+
+  /** The events chain of a day, started without waiting: the year's rows, converted to the zone, then the lists. */
+  private async loadDayEvents(id: number, day: Date): Promise<void> {
+    try {
+      const rows = await this.epheService.loadEvents(day.getFullYear());
+      const converted = await this.datation.setEventUtcToLocal(
+        rows,
+        this.epheService.langue,
+        optionValue(this.optionList, 'zone') ?? '',
+      );
+      if (id !== this.playCount) {
+        return;
+      }
+      this.epheService.eventsFull = converted;
+      await this.getEvents(id, day);
+      await this.prepareNextEvents(id, day);
+    } catch (error) {
+      console.error('Error loading the year events:', error);
+    }
+  }
+
+  /** A day without blocks: its message replaces the previous day's content. */
+  private showDayProblem(problem: DayProblem): void {
+    this.dayProblem = problem;
+    this.ephe = undefined;
+    this.events_dangers = [];
+    this.events_nodangers = [];
+    this.nextEvents = [];
+    this.rowClass = 'row-0';
+    this.danger = '';
+  }
+
+  /**
+   * The screen's single weather listener. Each play hands in its day; answers for an earlier day are dropped with
+   * its requests, and a newly published option list brings one answer, for the day shown.
+   */
+  private listenToWeather(): void {
+    this.weatherDay
+      .pipe(
+        switchMap((day) =>
+          this.weatherService
+            .getWeather()
+            .pipe(switchMap((current) => this.weatherForDay(day, current))),
+        ),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe({
+        next: (weather) => {
+          if (!weather) {
+            this.weather_no_location = true;
+            console.log('No weather data available. Location might not be set.');
+            return;
+          }
+          this.weather = weather;
+          this.weather_no_location = false;
+          this.weatherIconFailed = false;
+        },
+        error: (error: unknown) => console.error('Error loading weather data:', error),
+      });
+  }
+
+  /** The weather to show for a day: the current weather for today, else the day's forecast entry when there is one. */
+  private weatherForDay(
+    day: Date,
+    current: CurrentWeather | null,
+  ): Observable<CurrentWeather | null> {
+    if (!current) {
+      return of(null);
+    }
+    if (this.datation.dateToString(day) === this.datation.dateToString(new Date())) {
+      return of(current);
+    }
+    return this.weatherService.getForecast().pipe(
+      take(1),
+      map((forecast) => forecastWeather(forecast, this.datation.dateToString(day)) ?? current),
+    );
+  }
+
+  private listenForInstallOffer(): void {
+    const keep = (event: Event) => {
+      event.preventDefault();
+      this.installPrompt = event as unknown as { prompt: () => Promise<unknown> };
+    };
+    window.addEventListener('beforeinstallprompt', keep);
+    this.destroyRef.onDestroy(() => window.removeEventListener('beforeinstallprompt', keep));
+  }
+
+  /** The translation of a key; a text that is no key comes back unchanged. */
+  private translateText(key: string): string {
+    const text: unknown = this.translate.instant(key);
+    return typeof text === 'string' ? text : key;
+  }
+
+  private async showToast(message: string): Promise<void> {
+    const toast = await this.toastController.create({
+      message,
+      duration: TOAST_MS,
+      position: 'top',
+    });
+    await toast.present();
+  }
+
+  private async showAlert(message: string): Promise<void> {
+    const alert = await this.alertController.create({ message, buttons: ['OK'] });
+    await alert.present();
+  }
+}
+
+/** A route date as that calendar day at 00:00 device-local time; undefined when it is no calendar date. */
+export function routeDay(text: string): Date | undefined {
+  const parts = ROUTE_DATE.exec(text);
+  if (!parts) {
+    return undefined;
+  }
+  const [year, month, day] = parts.slice(1).map(Number);
+  const date = new Date(year, month - 1, day, 0, 0, 0, 0);
+  date.setFullYear(year);
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) {
+    return undefined;
+  }
+  return date;
+}
+
+/**
+ * The weather of a forecast entry for a date YYYY-MM-DD: the first entry of that date at 12:00 or 15:00 (UTC), else
+ * the middle one, with the forecast's place; undefined when the forecast has no entry for the date.
+ */
+export function forecastWeather(
+  forecast: WeatherForecast | null,
+  date: string,
+): CurrentWeather | undefined {
+  const entries = (forecast?.list ?? []).filter((entry: ForecastEntry) =>
+    String(entry?.dt_txt ?? '').startsWith(date),
+  );
+  if (!forecast || entries.length === 0) {
+    return undefined;
+  }
+  const entry = representativeEntry(entries);
+  return {
+    main: entry.main,
+    weather: entry.weather,
+    wind: entry.wind,
+    name: forecast.city?.name,
+    sys: { country: forecast.city?.country },
+    dt: entry.dt,
+  };
+}
+
+/** Each word's first letter upper case, the rest lower case: "ciel DÉGAGÉ" gives "Ciel Dégagé". */
+export function titleCase(text: string): string {
+  return text
+    .toLocaleLowerCase()
+    .replace(
+      /(^|\s)(\S)/gu,
+      (_match, space: string, letter: string) => space + letter.toLocaleUpperCase(),
+    );
+}
+
+function capitalizeFirst(text: string): string {
+  return text ? text.charAt(0).toLocaleUpperCase() + text.slice(1) : text;
 }

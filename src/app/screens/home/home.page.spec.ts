@@ -1,0 +1,487 @@
+import { convertToParamMap } from '@angular/router';
+import { BehaviorSubject, Observable, Subject, map, switchMap } from 'rxjs';
+
+import { DatationService } from '../../ephemeris/datation.service';
+import type { DayEphe, EventRow } from '../../ephemeris/ephemeris.model';
+import { eventsInWindow, eventsOfWindow, nextEventsEnd } from '../../ephemeris/events';
+import { GetWTrajectoire, isTravailEnabled } from '../../ephemeris/zodiac';
+import type { Option } from '../../settings/storage.model';
+import type { CurrentWeather, ForecastEntry, WeatherForecast } from '../weather.model';
+import { HomePage, forecastWeather, routeDay, titleCase } from './home.page';
+
+/** A promise whose outcome the test decides. */
+function deferred<T>(): {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (error: unknown) => void;
+} {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function dayEphe(trajectoire: 'ascendante' | 'descendante' = 'ascendante'): DayEphe {
+  return {
+    ephe1: { dtutc: 0, y: 2024, m: 5, j: 3, h: 0, i: 0, d: 40, ds: 90, p: '0.5' },
+    change: 0,
+    constellation: 'aries',
+    trajectoire,
+    phase_name: 'croissante',
+  };
+}
+
+function row(id: string, datetime: string, type: EventRow[2]): EventRow {
+  return [id, datetime, type] as EventRow;
+}
+
+function options(extra: Record<string, string> = {}): Option[] {
+  const values: Record<string, string> = {
+    hemisphere: 'north',
+    zone: 'Europe/Paris',
+    langue: 'fr',
+    ...extra,
+  };
+  return Object.entries(values).map(([name, value], index) => ({ id: index + 1, name, value }));
+}
+
+function current(name: string): CurrentWeather {
+  return {
+    name,
+    sys: { country: 'FR' },
+    main: { temp: 18.4, humidity: 60 },
+    weather: [{ icon: '01d', description: 'ciel dégagé' }],
+    wind: { speed: 3 },
+    dt: 1,
+  };
+}
+
+function forecastEntry(dtTxt: string, temp: number): ForecastEntry {
+  return {
+    dt: Date.parse(dtTxt.replace(' ', 'T') + 'Z') / 1000,
+    dt_txt: dtTxt,
+    main: { temp, temp_min: temp, temp_max: temp, humidity: 50 },
+    weather: [{ icon: '04d', description: `at ${dtTxt.slice(11, 16)}` }],
+    wind: { speed: 2 },
+    pop: 0,
+  };
+}
+
+/** The screen over fakes of what it asks: the tables' answers and the weather are in the test's hands. */
+function setUp(date: string | null, rows: Option[] = options()) {
+  const dayAnswers: ReturnType<typeof deferred<DayEphe>>[] = [];
+  const eventAnswers: ReturnType<typeof deferred<EventRow[]>>[] = [];
+  const engine = {
+    optionList: undefined as Option[] | undefined,
+    hemisphere: '',
+    zone: '',
+    langue: '',
+    eventsFull: undefined as EventRow[] | undefined,
+    loadEphemeridesDay: vi.fn(() => {
+      const answer = deferred<DayEphe>();
+      dayAnswers.push(answer);
+      return answer.promise;
+    }),
+    loadEvents: vi.fn(() => {
+      const answer = deferred<EventRow[]>();
+      eventAnswers.push(answer);
+      return answer.promise;
+    }),
+    getEvents: async (from: Date, to: Date) => eventsOfWindow(engine.eventsFull ?? [], from, to),
+    filterNextEvents: async (from: Date) =>
+      eventsInWindow(engine.eventsFull ?? [], from, nextEventsEnd(from)),
+    isTravailEnabled: vi.fn((work: string) => isTravailEnabled(work, engine.optionList)),
+    GetWTrajectoire,
+    getPhaseDecimal: () => 0.5,
+    getTypeJour: () => 'fruit',
+    getElement: () => 'feu',
+    GetLegendW: () => undefined,
+  };
+  const published = new BehaviorSubject<Option[]>(rows);
+  const weatherRequests: string[] = [];
+  const weatherReplies = new Subject<CurrentWeather | null>();
+  const forecastReplies = new Subject<WeatherForecast | null>();
+  const weather = {
+    getWeather: (): Observable<CurrentWeather | null> =>
+      published.pipe(
+        switchMap((list) => {
+          weatherRequests.push(list.find((option) => option.name === 'location')?.value ?? '');
+          return weatherReplies;
+        }),
+      ),
+    getForecast: (): Observable<WeatherForecast | null> =>
+      published.pipe(switchMap(() => forecastReplies.pipe(map((f) => f)))),
+    getWeatherIconUrl: (icon: string) => `icons/${icon}`,
+  };
+  const location = { replaceState: vi.fn() };
+  const destroyCallbacks: (() => void)[] = [];
+  const page = new HomePage(
+    { snapshot: { paramMap: convertToParamMap(date === null ? {} : { date }) } } as never,
+    { navigate: vi.fn() } as never,
+    location as never,
+    {
+      onDestroy: (callback: () => void) => {
+        destroyCallbacks.push(callback);
+        return () => undefined;
+      },
+    } as never,
+    { getOptions: async () => rows } as never,
+    { logPageView: vi.fn() } as never,
+    {
+      instant: (key: string) => `t:${key}`,
+      setFallbackLang: vi.fn(),
+      use: vi.fn(),
+      getCurrentLang: () => 'fr',
+    } as never,
+    {} as never,
+    {} as never,
+    engine as never,
+    new DatationService(),
+    weather as never,
+    { icon: () => '' } as never,
+  );
+  return {
+    page,
+    engine,
+    dayAnswers,
+    eventAnswers,
+    published,
+    weatherRequests,
+    weatherReplies,
+    forecastReplies,
+    location,
+    destroy: () => destroyCallbacks.forEach((c) => c()),
+  };
+}
+
+describe('HomePage', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  describe('the route date', () => {
+    it.each([
+      ['2024-05-03', [2024, 4, 3]],
+      ['2024-02-29', [2024, 1, 29]],
+      ['2030-12-31', [2030, 11, 31]],
+    ])('%s is that calendar day at 00:00 device time', (text, [y, m, d]) => {
+      const day = routeDay(text);
+      expect([
+        day?.getFullYear(),
+        day?.getMonth(),
+        day?.getDate(),
+        day?.getHours(),
+        day?.getMinutes(),
+      ]).toEqual([y, m, d, 0, 0]);
+    });
+
+    it.each([
+      '2024-02-30',
+      '2023-02-29',
+      '2024-13-01',
+      '2024-00-10',
+      '2024-5-3',
+      '24-05-03',
+      'demain',
+      '2024-05-03T10:00',
+    ])('%s is no calendar date', (text) => {
+      expect(routeDay(text)).toBeUndefined();
+    });
+
+    it('a route date that is no calendar date shows today and corrects the address bar', async () => {
+      const { page, location } = setUp('2024-02-30');
+      void page.ngOnInit();
+      await flush();
+      expect(location.replaceState).toHaveBeenCalledWith('/home');
+      expect(page.dateText).toBe(new DatationService().dateToString(new Date()));
+    });
+  });
+
+  describe('the day flow', () => {
+    it('an answer for a day that is no longer shown is dropped', async () => {
+      const { page, engine, dayAnswers, eventAnswers } = setUp('2024-05-03');
+      void page.ngOnInit();
+      await flush();
+      dayAnswers[0].resolve(dayEphe());
+      await flush();
+      page.next();
+      await flush();
+      dayAnswers[1].resolve(dayEphe('descendante'));
+      await flush();
+      // The 4 May events arrive first, then the late 3 May ones.
+      eventAnswers[1].resolve([row('1', '2024-05-04 10:00:00', 'apogee')]);
+      await flush();
+      eventAnswers[0].resolve([row('2', '2024-05-03 10:00:00', 'fullmoon')]);
+      await flush();
+      expect(page.dateText).toBe('2024-05-04');
+      expect(page.ephe?.trajectoire).toBe('descendante');
+      expect(page.events_dangers.map((event) => event[2])).toEqual(['apogee']);
+      expect(page.events_nodangers).toEqual([]);
+      expect(engine.eventsFull?.map((event) => event[0])).toEqual(['1']);
+    });
+
+    it.each([
+      [
+        'both kinds',
+        [
+          row('1', '2024-05-03 08:00:00', 'perigee'),
+          row('2', '2024-05-03 14:00:00', 'first_quarter'),
+        ],
+        'row-2',
+        'with-dangers',
+      ],
+      ['only a perigee', [row('1', '2024-05-03 08:00:00', 'perigee')], 'row-1', 'with-dangers'],
+      [
+        'only a full moon',
+        [row('1', '2024-05-03 23:00:00', 'fullmoon')],
+        'row-1',
+        'with-no-dangers',
+      ],
+      ['none that day', [row('1', '2024-05-04 00:00:00', 'fullmoon')], 'row-0', 'with-no-dangers'],
+    ])('a day with %s gets %s and %s', async (_case, rows, rowClass, danger) => {
+      const { page, dayAnswers, eventAnswers } = setUp('2024-05-03', options({ zone: 'UTC' }));
+      void page.ngOnInit();
+      await flush();
+      dayAnswers[0].resolve(dayEphe());
+      await flush();
+      eventAnswers[0].resolve(rows);
+      await flush();
+      expect([page.rowClass, page.danger]).toEqual([rowClass, danger]);
+    });
+
+    it('the coming events: at most five, earliest first, each with its two-digit hour', async () => {
+      const { page, dayAnswers, eventAnswers } = setUp('2024-05-03', options({ zone: 'UTC' }));
+      void page.ngOnInit();
+      await flush();
+      dayAnswers[0].resolve(dayEphe());
+      await flush();
+      eventAnswers[0].resolve([
+        row('7', '2024-05-20 09:00:00', 'apogee'),
+        row('1', '2024-05-07 07:00:00', 'blackmoon'),
+        row('3', '2024-05-10 18:00:00', 'perigee'),
+        row('2', '2024-05-03 05:00:00', 'noeud_asc'),
+        row('5', '2024-05-15 12:00:00', 'first_quarter'),
+        row('6', '2024-05-30 12:00:00', 'third_quarter'),
+        row('4', '2024-05-12 23:00:00', 'noeud_desc'),
+        row('8', '2024-04-30 12:00:00', 'fullmoon'),
+      ]);
+      await flush();
+      expect(page.nextEvents?.map((event) => [event[0], event.hour])).toEqual([
+        ['2', '05'],
+        ['1', '07'],
+        ['3', '18'],
+        ['4', '23'],
+        ['5', '12'],
+      ]);
+    });
+
+    it('a day without records shows the no-data state in place of the previous day, and the buttons work', async () => {
+      const { page, engine, dayAnswers, eventAnswers } = setUp('2030-12-31');
+      void page.ngOnInit();
+      await flush();
+      dayAnswers[0].resolve(dayEphe());
+      await flush();
+      eventAnswers[0].resolve([row('1', '2030-12-31 10:00:00', 'apogee')]);
+      await flush();
+      expect(page.events_dangers).toHaveLength(1);
+      page.next();
+      expect(page.isLoading).toBe(true);
+      await flush();
+      dayAnswers[1].reject(new RangeError('No moon record for 2031-01-01'));
+      await flush();
+      expect(page.isLoading).toBe(false);
+      expect(page.dayProblem).toBe('no-data');
+      expect([page.ephe, page.events_dangers, page.nextEvents, page.rowClass]).toEqual([
+        undefined,
+        [],
+        [],
+        'row-0',
+      ]);
+      expect(engine.loadEvents).toHaveBeenCalledTimes(1);
+      page.previous();
+      await flush();
+      dayAnswers[2].resolve(dayEphe());
+      await flush();
+      expect(page.dayProblem).toBeUndefined();
+      expect(page.ephe).toBeDefined();
+    });
+
+    it('without a zone nothing is gathered and the screen asks for one', async () => {
+      const { page, engine } = setUp('2024-05-03', options({ zone: '' }));
+      await page.ngOnInit();
+      expect(engine.loadEphemeridesDay).not.toHaveBeenCalled();
+      expect(engine.loadEvents).not.toHaveBeenCalled();
+      expect(page.dayProblem).toBe('no-zone');
+      expect(page.isLoading).toBe(false);
+    });
+
+    it('a move keeps the wall-clock time across a daylight-saving change', async () => {
+      const { page } = setUp(null);
+      page.time = new Date(2024, 2, 30, 15, 30);
+      page.next();
+      expect([page.time.getDate(), page.time.getHours(), page.time.getMinutes()]).toEqual([
+        31, 15, 30,
+      ]);
+      page.previous();
+      page.previous();
+      expect([page.time.getDate(), page.time.getHours()]).toEqual([29, 15]);
+    });
+
+    it('hides a work whose option is "false" and memoises the answer until the next day', async () => {
+      const { page, engine, dayAnswers } = setUp(
+        '2024-05-03',
+        options({ travail_tondre: 'false' }),
+      );
+      void page.ngOnInit();
+      await flush();
+      dayAnswers[0].resolve(dayEphe());
+      await flush();
+      const shown = page.workItems
+        .filter((item) => page.isTravailVisible(item.key))
+        .map((item) => item.key);
+      page.workItems.forEach((item) => page.isTravailVisible(item.key));
+      expect(shown).toEqual([
+        'semer',
+        'planter',
+        'bouturer',
+        'travailler_terre',
+        'greffer',
+        'tailler',
+        'recolter',
+      ]);
+      expect(engine.isTravailEnabled).toHaveBeenCalledTimes(8);
+    });
+  });
+
+  describe('the weather', () => {
+    it('a single listener: after moves, a newly published option list is answered once, for the day shown', async () => {
+      const today = new Date();
+      const { page, dayAnswers, published, weatherRequests, weatherReplies } = setUp(
+        null,
+        options({ location: 'Lyon' }),
+      );
+      void page.ngOnInit();
+      await flush();
+      for (let i = 0; i < 4; i++) {
+        dayAnswers[i].resolve(dayEphe());
+        await flush();
+        page[i % 2 === 0 ? 'next' : 'previous']();
+        await flush();
+      }
+      dayAnswers[4].resolve(dayEphe());
+      await flush();
+      expect(page.dateText).toBe(new DatationService().dateToString(today));
+      weatherRequests.length = 0;
+      published.next(options({ location: 'Paris' }));
+      expect(weatherRequests).toEqual(['Paris']);
+      weatherReplies.next(current('Paris'));
+      expect(page.weather?.name).toBe('Paris');
+      expect(page.weather_no_location).toBe(false);
+    });
+
+    it('no answer keeps the weather shown and sets the no-location state', async () => {
+      const { page, dayAnswers, weatherReplies } = setUp(null, options({ location: 'Lyon' }));
+      void page.ngOnInit();
+      await flush();
+      dayAnswers[0].resolve(dayEphe());
+      await flush();
+      weatherReplies.next(current('Lyon'));
+      weatherReplies.next(null);
+      expect([page.weather?.name, page.weather_no_location, page.showWeather]).toEqual([
+        'Lyon',
+        true,
+        false,
+      ]);
+    });
+
+    it('another day takes its forecast entry, or the current weather when the forecast has none', async () => {
+      const { page, dayAnswers, weatherReplies, forecastReplies } = setUp(
+        '2024-05-03',
+        options({ location: 'Lyon' }),
+      );
+      void page.ngOnInit();
+      await flush();
+      dayAnswers[0].resolve(dayEphe());
+      await flush();
+      weatherReplies.next(current('Lyon'));
+      forecastReplies.next({
+        list: [forecastEntry('2024-05-03 12:00:00', 21.6)],
+        city: { name: 'Lyon', country: 'FR' },
+      });
+      expect(page.weatherView).toMatchObject({
+        place: 'Lyon, FR',
+        temperature: '22',
+        description: 'At 12:00',
+      });
+      weatherReplies.next(current('Lyon'));
+      forecastReplies.next({
+        list: [forecastEntry('2024-05-09 12:00:00', 10)],
+        city: { name: 'Lyon', country: 'FR' },
+      });
+      expect(page.weatherView?.temperature).toBe('18');
+    });
+
+    it('stops listening when the screen is left', async () => {
+      const { page, dayAnswers, weatherReplies, destroy } = setUp(
+        null,
+        options({ location: 'Lyon' }),
+      );
+      void page.ngOnInit();
+      await flush();
+      dayAnswers[0].resolve(dayEphe());
+      await flush();
+      destroy();
+      weatherReplies.next(current('Lyon'));
+      expect(page.weather).toBeUndefined();
+    });
+  });
+
+  describe('forecastWeather', () => {
+    const city = { name: 'Lyon', country: 'FR' };
+    it.each([
+      [['09:00', '12:00', '15:00'], '12:00'],
+      [['06:00', '09:00', '15:00', '18:00'], '15:00'],
+      [['00:00', '03:00', '06:00', '21:00'], '06:00'],
+      [['21:00'], '21:00'],
+    ])('among %j takes the entry at %s', (hours, expected) => {
+      const list = [
+        forecastEntry('2024-05-02 12:00:00', 1),
+        ...hours.map((h) => forecastEntry(`2024-05-03 ${h}:00`, 2)),
+        forecastEntry('2024-05-04 12:00:00', 3),
+      ];
+      const weather = forecastWeather({ list, city }, '2024-05-03');
+      expect(weather?.weather[0].description).toBe(`at ${expected}`);
+      expect(weather).toMatchObject({
+        name: 'Lyon',
+        sys: { country: 'FR' },
+        main: { temp: 2 },
+        wind: { speed: 2 },
+      });
+    });
+
+    it.each([
+      ['a date beyond the forecast', { list: [forecastEntry('2024-05-04 12:00:00', 3)], city }],
+      ['no forecast', null],
+      ['a forecast without entries', { list: [], city }],
+    ])('%s gives nothing', (_case, forecast) => {
+      expect(forecastWeather(forecast as WeatherForecast | null, '2024-05-03')).toBeUndefined();
+    });
+  });
+
+  it.each([
+    ['ciel dégagé', 'Ciel Dégagé'],
+    ['LÉGÈRE pluie', 'Légère Pluie'],
+    ['', ''],
+  ])('the weather description %j is written %j', (text, expected) => {
+    expect(titleCase(text)).toBe(expected);
+  });
+});
