@@ -36,19 +36,22 @@ function cloudHost(): string {
   }
 }
 
-export const IOS_AUTH_NETWORK_SETTINGS = new InjectionToken<IosAuthNetworkSettings>('IOS_AUTH_NETWORK_SETTINGS', {
-  providedIn: 'root',
-  factory: () => {
-    // The app's own origin needs no workaround: with an empty cloud address only the endpoints themselves match.
-    const host = cloudHost();
-    return {
-      hostingDomain: host,
-      apiDomain: host,
-      authPagesDomain: host,
-      signInEndpoint: '/api/auth/signin',
-      tokenEndpoint: '/api/auth/session',
-      fallbackOrigin: 'localhost',
-      clientKindPrefix: 'selvarra-app/',
-    };
+export const IOS_AUTH_NETWORK_SETTINGS = new InjectionToken<IosAuthNetworkSettings>(
+  'IOS_AUTH_NETWORK_SETTINGS',
+  {
+    providedIn: 'root',
+    factory: () => {
+      // The app's own origin needs no workaround: with an empty cloud address only the endpoints themselves match.
+      const host = cloudHost();
+      return {
+        hostingDomain: host,
+        apiDomain: host,
+        authPagesDomain: host,
+        signInEndpoint: '/api/auth/signin',
+        tokenEndpoint: '/api/auth/session',
+        fallbackOrigin: 'localhost',
+        clientKindPrefix: 'selvarra-app/',
+      };
+    },
   },
-});
+);

@@ -93,16 +93,27 @@ class TestAuthService extends AuthService {
 
 const zone = { run: (fn: () => unknown) => fn() } as unknown as NgZone;
 
-function makeService(client = new FakeAuthClient()): { service: AuthService; client: FakeAuthClient } {
-  const service = new TestAuthService(client as unknown as CloudAuthClient, {} as CloudDocumentsClient, zone, SETTINGS);
+function makeService(client = new FakeAuthClient()): {
+  service: AuthService;
+  client: FakeAuthClient;
+} {
+  const service = new TestAuthService(
+    client as unknown as CloudAuthClient,
+    {} as CloudDocumentsClient,
+    zone,
+    SETTINGS,
+  );
   return { service, client };
 }
 
-const networkError = () => new CloudError('auth/network-request-failed', 'The sign-in service cannot be reached');
+const networkError = () =>
+  new CloudError('auth/network-request-failed', 'The sign-in service cannot be reached');
 const wrongPassword = () => new CloudError('auth/wrong-password', 'The password is wrong.', 401);
 
 const realFetch = globalThis.fetch;
-let pageFetch: ReturnType<typeof vi.fn<(input: RequestInfo | URL, init?: RequestInit) => Promise<Response>>>;
+let pageFetch: ReturnType<
+  typeof vi.fn<(input: RequestInfo | URL, init?: RequestInit) => Promise<Response>>
+>;
 
 beforeEach(() => {
   platform = 'web';
@@ -136,8 +147,18 @@ describe('AuthService current account', () => {
     service.currentUser$.subscribe((user) => order.push(user ? 'account' : 'none'));
     await service.login('rose@example.org', 'radis123').then(() => order.push('login returned'));
     await service.logout().then(() => order.push('logout returned'));
-    await service.register('rose@example.org', 'radis123').then(() => order.push('register returned'));
-    expect(order).toEqual(['none', 'account', 'login returned', 'none', 'logout returned', 'account', 'register returned']);
+    await service
+      .register('rose@example.org', 'radis123')
+      .then(() => order.push('register returned'));
+    expect(order).toEqual([
+      'none',
+      'account',
+      'login returned',
+      'none',
+      'logout returned',
+      'account',
+      'register returned',
+    ]);
   });
 
   it('reads currentUserId from the service at the moment of reading', () => {
@@ -163,7 +184,10 @@ describe('AuthService current account', () => {
     client.persistenceFailure = new Error('refused');
     const { service } = makeService(client);
     await Promise.resolve();
-    expect(console.error).toHaveBeenCalledWith('Error setting auth persistence:', client.persistenceFailure);
+    expect(console.error).toHaveBeenCalledWith(
+      'Error setting auth persistence:',
+      client.persistenceFailure,
+    );
     await expect(service.login('rose@example.org', 'radis123')).resolves.toBe(ACCOUNT);
   });
 
@@ -174,9 +198,9 @@ describe('AuthService current account', () => {
     const { service, client } = makeService();
     const failure = new CloudError('auth/email-already-in-use', 'taken', 409);
     vi.spyOn(client, operation === 'register' ? 'signUp' : 'signOut').mockRejectedValue(failure);
-    await expect(operation === 'register' ? service.register('a@b.fr', 'radis123') : service.logout()).rejects.toBe(
-      failure,
-    );
+    await expect(
+      operation === 'register' ? service.register('a@b.fr', 'radis123') : service.logout(),
+    ).rejects.toBe(failure);
     expect(console.error).toHaveBeenCalledWith(text, failure);
   });
 });
@@ -198,15 +222,22 @@ describe('isNetworkProblem', () => {
 });
 
 describe('AuthService sign-in attempts', () => {
-  it.each(['web', 'android'])('on %s a network failure fails at once, after one attempt', async (name) => {
-    platform = name;
-    const { service, client } = makeService();
-    const failure = networkError();
-    client.signInAnswers = [failure];
-    await expect(service.login('rose@example.org', 'radis123')).rejects.toBe(failure);
-    expect(client.signInCalls).toBe(1);
-    expect(console.error).toHaveBeenCalledWith('Authentication error:', failure.code, failure.message);
-  });
+  it.each(['web', 'android'])(
+    'on %s a network failure fails at once, after one attempt',
+    async (name) => {
+      platform = name;
+      const { service, client } = makeService();
+      const failure = networkError();
+      client.signInAnswers = [failure];
+      await expect(service.login('rose@example.org', 'radis123')).rejects.toBe(failure);
+      expect(client.signInCalls).toBe(1);
+      expect(console.error).toHaveBeenCalledWith(
+        'Authentication error:',
+        failure.code,
+        failure.message,
+      );
+    },
+  );
 
   it('on iOS a network failure gives a second attempt 1000 ms after the second set-up', async () => {
     vi.useFakeTimers();
@@ -239,12 +270,18 @@ describe('AuthService sign-in attempts', () => {
     await vi.advanceTimersByTimeAsync(1500);
     await outcome;
     expect(client.signInCalls).toBe(2);
-    expect(console.error).toHaveBeenCalledWith('Alternative authentication approach also failed:', second);
+    expect(console.error).toHaveBeenCalledWith(
+      'Alternative authentication approach also failed:',
+      second,
+    );
   });
 
   it.each([
     ['a wrong password', wrongPassword()],
-    ['another code whose message names "Network" upper-case', new CloudError('auth/internal-error', 'Network quota')],
+    [
+      'another code whose message names "Network" upper-case',
+      new CloudError('auth/internal-error', 'Network quota'),
+    ],
   ])('on iOS %s fails after the first attempt', async (_name, failure) => {
     vi.useFakeTimers();
     platform = 'ios';
@@ -267,7 +304,10 @@ describe('AuthService sign-in attempts', () => {
     const answer = service.login('rose@example.org', 'radis123');
     await vi.advanceTimersByTimeAsync(0);
     await expect(answer).resolves.toBe(ACCOUNT);
-    expect(console.error).toHaveBeenCalledWith('Error during iOS auth setup:', client.persistenceFailure);
+    expect(console.error).toHaveBeenCalledWith(
+      'Error during iOS auth setup:',
+      client.persistenceFailure,
+    );
   });
 });
 
@@ -278,7 +318,9 @@ describe('AuthService iOS network set-up', () => {
     platform = 'ios';
     // The page's listeners are kept here instead of on the window, so that no test hears another's service.
     pageListeners = [];
-    vi.spyOn(window, 'addEventListener').mockImplementation((name, listener) => pageListeners.push([name, listener]));
+    vi.spyOn(window, 'addEventListener').mockImplementation((name, listener) =>
+      pageListeners.push([name, listener]),
+    );
   });
 
   function raise(event: Event): void {
@@ -311,7 +353,10 @@ describe('AuthService iOS network set-up', () => {
     const { service } = makeService();
     await service.setupIOSCORSHandling();
     expect(globalThis.fetch).toBe(pageFetch);
-    expect(console.error).toHaveBeenCalledWith('Error setting up enhanced CORS handling:', expect.any(Error));
+    expect(console.error).toHaveBeenCalledWith(
+      'Error setting up enhanced CORS handling:',
+      expect.any(Error),
+    );
     await service.setupIOSCORSHandling();
     expect(globalThis.fetch).not.toBe(pageFetch);
   });
@@ -349,7 +394,10 @@ describe('AuthService iOS network set-up', () => {
     ['https://example.org/other', false],
   ])('an app opened with %s posts it to the service worker: %s', async (url, posted) => {
     const postMessage = vi.fn();
-    Object.defineProperty(navigator, 'serviceWorker', { value: { controller: { postMessage } }, configurable: true });
+    Object.defineProperty(navigator, 'serviceWorker', {
+      value: { controller: { postMessage } },
+      configurable: true,
+    });
     try {
       const { service } = makeService();
       await service.setupIOSCORSHandling();
@@ -369,15 +417,15 @@ describe('AuthService request wrapper', () => {
     return globalThis.fetch;
   }
 
-  it.each([
-    ['https://tiles.example.net/map.png'],
-    ['/assets/i18n/fr.json'],
-  ])('passes %s with its options untouched', async (address) => {
-    const fetchFn = await wrapped();
-    const init: RequestInit = { method: 'GET', headers: { accept: 'text/plain' } };
-    await fetchFn(address, init);
-    expect(pageFetch).toHaveBeenCalledWith(address, init);
-  });
+  it.each([['https://tiles.example.net/map.png'], ['/assets/i18n/fr.json']])(
+    'passes %s with its options untouched',
+    async (address) => {
+      const fetchFn = await wrapped();
+      const init: RequestInit = { method: 'GET', headers: { accept: 'text/plain' } };
+      await fetchFn(address, init);
+      expect(pageFetch).toHaveBeenCalledWith(address, init);
+    },
+  );
 
   it.each([
     ['a text', 'https://api.example.org/v1/x'],
@@ -385,7 +433,10 @@ describe('AuthService request wrapper', () => {
     ['a request object', new Request('https://login.example.org/page')],
   ])('adds its mode, credentials and headers to a target given as %s', async (_kind, input) => {
     const fetchFn = await wrapped();
-    await fetchFn(input, { method: 'POST', headers: { 'content-type': 'application/json', Origin: 'other' } });
+    await fetchFn(input, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', Origin: 'other' },
+    });
     const [, init] = pageFetch.mock.calls[0];
     expect(init?.mode).toBe('cors');
     expect(init?.credentials).toBe('include');
@@ -398,14 +449,38 @@ describe('AuthService request wrapper', () => {
 
   it.each([
     ['status 0 from the sign-in endpoint', '/api/auth/signin', () => Response.error(), true],
-    ['a bare 401 from the token endpoint', '/api/auth/session', () => new Response('', { status: 401 }), true],
-    ['a bare 403 from the sign-in endpoint', '/api/auth/signin', () => new Response('', { status: 403 }), true],
-    ['a bare 401 from another target', 'https://api.example.org/v1/x', () => new Response('', { status: 401 }), false],
-    ['a 500 from the sign-in endpoint', '/api/auth/signin', () => new Response('', { status: 500 }), false],
+    [
+      'a bare 401 from the token endpoint',
+      '/api/auth/session',
+      () => new Response('', { status: 401 }),
+      true,
+    ],
+    [
+      'a bare 403 from the sign-in endpoint',
+      '/api/auth/signin',
+      () => new Response('', { status: 403 }),
+      true,
+    ],
+    [
+      'a bare 401 from another target',
+      'https://api.example.org/v1/x',
+      () => new Response('', { status: 401 }),
+      false,
+    ],
+    [
+      'a 500 from the sign-in endpoint',
+      '/api/auth/signin',
+      () => new Response('', { status: 500 }),
+      false,
+    ],
     [
       "the service's own refusal (wrong password)",
       '/api/auth/signin',
-      () => Response.json({ error: { code: 'auth/wrong-password', message: 'The password is wrong.' } }, { status: 401 }),
+      () =>
+        Response.json(
+          { error: { code: 'auth/wrong-password', message: 'The password is wrong.' } },
+          { status: 401 },
+        ),
       false,
     ],
   ])('%s: sent again without CORS = %s', async (_name, address, refusal, again) => {
@@ -417,7 +492,11 @@ describe('AuthService request wrapper', () => {
     expect(pageFetch).toHaveBeenCalledTimes(again ? 2 : 1);
     expect(answer).toBe(again ? second : first);
     if (again) {
-      expect(pageFetch.mock.calls[1][1]).toMatchObject({ mode: 'no-cors', cache: 'no-cache', redirect: 'follow' });
+      expect(pageFetch.mock.calls[1][1]).toMatchObject({
+        mode: 'no-cors',
+        cache: 'no-cache',
+        redirect: 'follow',
+      });
     }
   });
 

@@ -32,7 +32,10 @@ function pause(ms: number): Promise<void> {
 }
 
 function codeAndMessage(error: unknown): { code: unknown; message: unknown } {
-  const record = typeof error === 'object' && error !== null ? (error as { code?: unknown; message?: unknown }) : {};
+  const record =
+    typeof error === 'object' && error !== null
+      ? (error as { code?: unknown; message?: unknown })
+      : {};
   return { code: record.code, message: record.message };
 }
 
@@ -167,7 +170,9 @@ export class AuthService {
       settings.signInEndpoint,
       settings.tokenEndpoint,
     ].filter((fragment) => fragment !== '');
-    const endpoints = [settings.signInEndpoint, settings.tokenEndpoint].filter((fragment) => fragment !== '');
+    const endpoints = [settings.signInEndpoint, settings.tokenEndpoint].filter(
+      (fragment) => fragment !== '',
+    );
     const origin = environment.firebase.authDomain || settings.fallbackOrigin;
     const clientVersion = settings.clientKindPrefix + 'ios';
 
@@ -178,11 +183,18 @@ export class AuthService {
       }
       // A request object's body can be read once: keep a copy for a second sending.
       const spare = input instanceof Request ? input.clone() : input;
-      const headers = new Headers(init?.headers ?? (input instanceof Request ? input.headers : undefined));
+      const headers = new Headers(
+        init?.headers ?? (input instanceof Request ? input.headers : undefined),
+      );
       headers.set('Origin', origin);
       headers.set('X-Client-Version', clientVersion);
       try {
-        const answer = await original(input, { ...init, mode: 'cors', credentials: 'include', headers });
+        const answer = await original(input, {
+          ...init,
+          mode: 'cors',
+          credentials: 'include',
+          headers,
+        });
         if (
           !answer.ok &&
           [0, 401, 403].includes(answer.status) &&
@@ -235,7 +247,12 @@ export class AuthService {
   private relayRedirectToPlugin(event: Event): void {
     const url = (event as CustomEvent<{ url?: unknown } | null>).detail?.url;
     const plugin = this.nativeCorsPlugin();
-    if (typeof url !== 'string' || !url || !plugin || typeof plugin.handleAuthRedirectUrl !== 'function') {
+    if (
+      typeof url !== 'string' ||
+      !url ||
+      !plugin ||
+      typeof plugin.handleAuthRedirectUrl !== 'function'
+    ) {
       return;
     }
     plugin.handleAuthRedirectUrl({ url }).catch((error: unknown) => {

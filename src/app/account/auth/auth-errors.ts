@@ -27,5 +27,7 @@ export function signupErrorKey(code: unknown): string {
 
 /** The `code` of a thrown value, when it carries one. */
 export function errorCode(error: unknown): unknown {
-  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  return typeof error === 'object' && error !== null
+    ? (error as { code?: unknown }).code
+    : undefined;
 }

@@ -5,15 +5,12 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonMenuButton,
   IonTitle,
   IonToolbar,
   NavController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { leafOutline, moonOutline } from 'ionicons/icons';
 import { of, switchMap } from 'rxjs';
 
 import { EpheService } from '../../ephemeris/ephe.service';
@@ -37,7 +34,6 @@ import { SignupComponent } from './signup.component';
     IonTitle,
     IonContent,
     IonButton,
-    IonIcon,
     TranslatePipe,
     CapitalizePipe,
     LoginComponent,
@@ -56,9 +52,7 @@ export class AuthPageComponent implements OnInit {
     private translate: TranslateService,
     private navCtrl: NavController,
     private destroyRef: DestroyRef,
-  ) {
-    addIcons({ 'leaf-outline': leafOutline, 'moon-outline': moonOutline });
-  }
+  ) {}
 
   ngOnInit(): void {
     this.authService.currentUser$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((user) => {

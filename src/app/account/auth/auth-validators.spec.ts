@@ -2,10 +2,16 @@ import { FormControl, FormGroup, Validators } from '@angular/forms';
 
 import { emailValidator, passwordMatchValidator } from './auth-validators';
 
-function signupForm(): FormGroup<{ password: FormControl<string>; confirmPassword: FormControl<string> }> {
+function signupForm(): FormGroup<{
+  password: FormControl<string>;
+  confirmPassword: FormControl<string>;
+}> {
   return new FormGroup(
     {
-      password: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(6)] }),
+      password: new FormControl('', {
+        nonNullable: true,
+        validators: [Validators.required, Validators.minLength(6)],
+      }),
       confirmPassword: new FormControl('', { nonNullable: true, validators: Validators.required }),
     },
     { validators: passwordMatchValidator },
@@ -44,8 +50,22 @@ describe('passwordMatchValidator', () => {
   });
 
   it.each([
-    ['the confirmation edited to agree clears the mark', 'radis123', 'radis12', 'radis123', null, true],
-    ['the confirmation edited but still different keeps it', 'radis123', 'radis12', 'radis1', { passwordMismatch: true }, false],
+    [
+      'the confirmation edited to agree clears the mark',
+      'radis123',
+      'radis12',
+      'radis123',
+      null,
+      true,
+    ],
+    [
+      'the confirmation edited but still different keeps it',
+      'radis123',
+      'radis12',
+      'radis1',
+      { passwordMismatch: true },
+      false,
+    ],
   ])('%s', (_name, password, firstConfirm, secondConfirm, errors, valid) => {
     const form = signupForm();
     form.controls.password.setValue(password);

@@ -20,7 +20,9 @@ export const emailValidator: ValidatorFn = (control: AbstractControl): Validatio
  * `passwordMismatch` in place of its own marks; once they agree again (whichever field was edited) it gets its own
  * marks back. The form itself is never marked.
  */
-export const passwordMatchValidator: ValidatorFn = (form: AbstractControl): ValidationErrors | null => {
+export const passwordMatchValidator: ValidatorFn = (
+  form: AbstractControl,
+): ValidationErrors | null => {
   const password = form.get('password');
   const confirmPassword = form.get('confirmPassword');
   if (!password || !confirmPassword) {
@@ -29,7 +31,9 @@ export const passwordMatchValidator: ValidatorFn = (form: AbstractControl): Vali
   if (password.value !== confirmPassword.value) {
     confirmPassword.setErrors({ passwordMismatch: true });
   } else if (confirmPassword.hasError('passwordMismatch')) {
-    confirmPassword.setErrors(confirmPassword.validator ? confirmPassword.validator(confirmPassword) : null);
+    confirmPassword.setErrors(
+      confirmPassword.validator ? confirmPassword.validator(confirmPassword) : null,
+    );
   }
   return null;
 };

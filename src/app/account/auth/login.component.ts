@@ -1,6 +1,13 @@
 import { Component } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonInput, IonInputPasswordToggle, IonNote, LoadingController, NavController } from '@ionic/angular';
+import {
+  IonButton,
+  IonInput,
+  IonInputPasswordToggle,
+  IonNote,
+  LoadingController,
+  NavController,
+} from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { CapitalizePipe } from '../../shell/capitalize.pipe';
@@ -12,13 +19,24 @@ import { emailValidator, MIN_PASSWORD_LENGTH } from './auth-validators';
 @Component({
   selector: 'app-login',
   standalone: true,
-  imports: [ReactiveFormsModule, IonInput, IonInputPasswordToggle, IonNote, IonButton, TranslatePipe, CapitalizePipe],
+  imports: [
+    ReactiveFormsModule,
+    IonInput,
+    IonInputPasswordToggle,
+    IonNote,
+    IonButton,
+    TranslatePipe,
+    CapitalizePipe,
+  ],
   templateUrl: './login.component.html',
   styleUrls: ['./auth-form.scss'],
 })
 export class LoginComponent {
   loginForm = new FormGroup({
-    email: new FormControl('', { nonNullable: true, validators: [Validators.required, emailValidator] }),
+    email: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, emailValidator],
+    }),
     password: new FormControl('', {
       nonNullable: true,
       validators: [Validators.required, Validators.minLength(MIN_PASSWORD_LENGTH)],
@@ -38,7 +56,9 @@ export class LoginComponent {
       return;
     }
     this.errorMessage = '';
-    const loading = await this.loadingCtrl.create({ message: this.translate.instant('auth.logging_in') });
+    const loading = await this.loadingCtrl.create({
+      message: this.translate.instant('auth.logging_in'),
+    });
     await loading.present();
     const { email, password } = this.loginForm.getRawValue();
     try {

@@ -1,6 +1,12 @@
 import { Component } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonInput, IonInputPasswordToggle, IonNote, NavController } from '@ionic/angular';
+import {
+  IonButton,
+  IonInput,
+  IonInputPasswordToggle,
+  IonNote,
+  NavController,
+} from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { CapitalizePipe } from '../../shell/capitalize.pipe';
@@ -12,7 +18,15 @@ import { emailValidator, MIN_PASSWORD_LENGTH, passwordMatchValidator } from './a
 @Component({
   selector: 'app-signup',
   standalone: true,
-  imports: [ReactiveFormsModule, IonInput, IonInputPasswordToggle, IonNote, IonButton, TranslatePipe, CapitalizePipe],
+  imports: [
+    ReactiveFormsModule,
+    IonInput,
+    IonInputPasswordToggle,
+    IonNote,
+    IonButton,
+    TranslatePipe,
+    CapitalizePipe,
+  ],
   templateUrl: './signup.component.html',
   styleUrls: ['./auth-form.scss'],
 })
@@ -20,7 +34,10 @@ export class SignupComponent {
   signupForm = new FormGroup(
     {
       name: new FormControl('', { nonNullable: true, validators: Validators.required }),
-      email: new FormControl('', { nonNullable: true, validators: [Validators.required, emailValidator] }),
+      email: new FormControl('', {
+        nonNullable: true,
+        validators: [Validators.required, emailValidator],
+      }),
       password: new FormControl('', {
         nonNullable: true,
         validators: [Validators.required, Validators.minLength(MIN_PASSWORD_LENGTH)],

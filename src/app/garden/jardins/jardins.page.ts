@@ -91,7 +91,7 @@ import { CapitalizePipe } from '../../shell/capitalize.pipe';
       margin: 4px 0 14px;
       font-size: 1.15rem;
       font-weight: 700;
-      word-break: break-all;
+      overflow-wrap: anywhere;
     }
     .soon {
       margin: 0 0 20px;
