@@ -71,7 +71,7 @@ if answers; then
   fail "a PostgreSQL server that this script did not start answers on port $PORT; set SELVARRA_PG_PORT to a free port or TEST_DATABASE_URL to that server"
 fi
 
-if [ ! -f "$DATA/PG_VERSION" ]; then
+if [ ! -f "$DATA/PG_VERSION" ] || [ ! -r "$PWFILE" ]; then
   say "creating a throwaway cluster in $BASE"
   rm -rf "$BASE"
   mkdir -p "$BASE"
