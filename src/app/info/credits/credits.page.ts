@@ -12,7 +12,7 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { shareSocialOutline, starOutline } from 'ionicons/icons';
+import { leaf, moon, shareSocialOutline, starOutline } from 'ionicons/icons';
 
 import { environment } from '../../../environments/environment';
 import { EpheService } from '../../ephemeris/ephe.service';
@@ -59,7 +59,12 @@ export class CreditsPage implements OnInit {
     private platform: CurrentPlatformService,
     private appInfo: AppInfoService,
   ) {
-    addIcons({ 'share-social-outline': shareSocialOutline, 'star-outline': starOutline });
+    addIcons({
+      leaf,
+      moon,
+      'share-social-outline': shareSocialOutline,
+      'star-outline': starOutline,
+    });
   }
 
   get showDonation(): boolean {

@@ -171,6 +171,16 @@ export class OptionsPage implements OnInit {
     await this.loadOptions();
   }
 
+  /** The key of a language's name, or "" for a code outside the five. */
+  languageName(code: string): string {
+    return LANGUAGE_NAMES[code as (typeof LANGUAGES)[number]] ?? '';
+  }
+
+  /** The offset of a zone from UTC now, as shown under the zone select ("UTC+1", "UTC+5:30", "UTC"). */
+  zoneOffset(zone: string): string {
+    return zone && this.zones.some((row) => row[2] === zone) ? 'UTC' + gmtOffsetText(zone) : '';
+  }
+
   ionViewWillEnter(): void {
     this.readAnalyticsConsent();
   }
