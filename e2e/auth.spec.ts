@@ -66,9 +66,9 @@ test.describe('sign-in screen', () => {
     await expect(page).toHaveURL(/\/jardins$/);
     await expect(page.locator('[data-user-email]')).toHaveText(email);
 
-    // The browser keeps the sign-in for the tab's life; signing out also revokes the session at the service.
+    // The browser keeps the sign-in across restarts; signing out also revokes the session at the service.
     const token = await page.evaluate(() => {
-      const kept = sessionStorage.getItem('selvarra.cloud.session');
+      const kept = localStorage.getItem('selvarra.cloud.session');
       return kept ? (JSON.parse(kept) as { token: string }).token : null;
     });
     expect(token).toBeTruthy();

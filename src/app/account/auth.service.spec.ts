@@ -171,7 +171,7 @@ describe('AuthService current account', () => {
   it.each([
     ['ios', 'local'],
     ['android', 'local'],
-    ['web', 'session'],
+    ['web', 'local'],
   ])('on %s keeps the sign-in as "%s"', async (name, kind) => {
     platform = name;
     const { client } = makeService();

@@ -18,9 +18,9 @@ export interface CorsPlugin {
 const CORS_PLUGIN = 'CORSPlugin';
 const corsPlugin = registerPlugin<CorsPlugin>(CORS_PLUGIN);
 
-/** On a phone the sign-in is kept across restarts; in a browser it lasts as long as the tab. */
+/** The sign-in is kept across restarts, on a phone and in a browser alike (each in its own kind of store). */
 const DEVICE_PERSISTENCE: CloudPersistence = 'local';
-const BROWSER_PERSISTENCE: CloudPersistence = 'session';
+const BROWSER_PERSISTENCE: CloudPersistence = 'local';
 
 const IOS_SETUP_PAUSE_MS = 500;
 const IOS_RETRY_PAUSE_MS = 1000;
