@@ -23,7 +23,8 @@ for (const plugin of [originsPlugin, staticPlugin]) {
 }
 
 // Compressed: texts, JSON, scripts, styles, pictures in SVG and the WASM of the settings database.
-const COMPRESSIBLE = /^text\/|[/+](json|xml|javascript)(;|$)|^application\/(wasm|octet-stream)(;|$)/;
+const COMPRESSIBLE =
+  /^text\/|[/+](json|xml|javascript)(;|$)|^application\/(wasm|octet-stream)(;|$)/;
 
 export interface BuildOptions {
   /** A storage opened by the caller, which also closes it; otherwise the service opens the configured one. */
@@ -34,7 +35,10 @@ export interface BuildOptions {
 }
 
 /** The cloud service: the built app, the weather pass-through, accounts, documents and analytics. */
-export async function buildApp(config: ServiceConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(
+  config: ServiceConfig,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
   const storage = options.storage ?? (await openStorage(config.storage));
   const now = options.now ?? Date.now;
   const logger = loggerOptions(config.logLevel, [config.weather.key]);
@@ -62,7 +66,9 @@ export async function buildApp(config: ServiceConfig, options: BuildOptions = {}
 
   // Expired sessions are swept once an hour; the sweep never keeps the process alive.
   const sweep = setInterval(() => {
-    storage.deleteExpiredSessions(now()).catch((error: unknown) => app.log.warn({ err: error }, 'session sweep failed'));
+    storage
+      .deleteExpiredSessions(now())
+      .catch((error: unknown) => app.log.warn({ err: error }, 'session sweep failed'));
   }, 3600_000);
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));

@@ -13,7 +13,12 @@ describe('service settings', () => {
       allowedOrigins: [],
       tokenLifetimeSeconds: 14 * 24 * 3600,
       staticDir: join(repoRoot, 'dist/selvarra/browser'),
-      weather: { upstream: 'https://api.openweathermap.org', key: '', cacheSeconds: 600, timeoutMs: 10_000 },
+      weather: {
+        upstream: 'https://api.openweathermap.org',
+        key: '',
+        cacheSeconds: 600,
+        timeoutMs: 10_000,
+      },
       signIn: { maxFailuresPerAccount: 10, maxFailuresPerAddress: 100, windowSeconds: 900 },
       trustProxy: false,
       logLevel: 'info',

@@ -100,7 +100,10 @@ function storage(env: Env): StorageSettings {
     }
     return { kind: 'postgres', url };
   }
-  return { kind: 'sqlite', file: fromRoot(text(env, 'SELVARRA_SQLITE_FILE', 'server/data/selvarra.sqlite')) };
+  return {
+    kind: 'sqlite',
+    file: fromRoot(text(env, 'SELVARRA_SQLITE_FILE', 'server/data/selvarra.sqlite')),
+  };
 }
 
 /** Reads the service's settings from environment variables; every one has a safe default. */
@@ -111,17 +114,32 @@ export function readConfig(env: Env = process.env): ServiceConfig {
     port: integer(env, 'PORT', 8100, 0, 65535),
     storage: storage(env),
     allowedOrigins: origins(text(env, 'SELVARRA_ALLOWED_ORIGINS', '')),
-    tokenLifetimeSeconds: integer(env, 'SELVARRA_TOKEN_LIFETIME', 14 * 24 * 3600, 60, 366 * 24 * 3600),
+    tokenLifetimeSeconds: integer(
+      env,
+      'SELVARRA_TOKEN_LIFETIME',
+      14 * 24 * 3600,
+      60,
+      366 * 24 * 3600,
+    ),
     staticDir: staticDir === 'none' ? null : fromRoot(staticDir),
     weather: {
-      upstream: httpAddress('SELVARRA_WEATHER_URL', text(env, 'SELVARRA_WEATHER_URL', 'https://api.openweathermap.org')),
+      upstream: httpAddress(
+        'SELVARRA_WEATHER_URL',
+        text(env, 'SELVARRA_WEATHER_URL', 'https://api.openweathermap.org'),
+      ),
       key: env['SELVARRA_WEATHER_KEY']?.trim() ?? '',
       cacheSeconds: integer(env, 'SELVARRA_WEATHER_CACHE_SECONDS', 600, 0, 24 * 3600),
       timeoutMs: integer(env, 'SELVARRA_WEATHER_TIMEOUT_MS', 10_000, 100, 120_000),
     },
     signIn: {
       maxFailuresPerAccount: integer(env, 'SELVARRA_SIGNIN_MAX_FAILURES', 10, 1, 1_000_000),
-      maxFailuresPerAddress: integer(env, 'SELVARRA_SIGNIN_MAX_FAILURES_PER_ADDRESS', 100, 1, 1_000_000),
+      maxFailuresPerAddress: integer(
+        env,
+        'SELVARRA_SIGNIN_MAX_FAILURES_PER_ADDRESS',
+        100,
+        1,
+        1_000_000,
+      ),
       windowSeconds: integer(env, 'SELVARRA_SIGNIN_WINDOW', 900, 1, 7 * 24 * 3600),
     },
     trustProxy: flag(env, 'SELVARRA_TRUST_PROXY'),

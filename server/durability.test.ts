@@ -8,7 +8,9 @@ import { repoRoot } from './config';
 import { Engine, engines } from './test/engines';
 
 /** The real service process, started as `npm start` starts it. */
-async function startProcess(storage: StorageSettings): Promise<{ child: ChildProcess; base: string }> {
+async function startProcess(
+  storage: StorageSettings,
+): Promise<{ child: ChildProcess; base: string }> {
   const env: Record<string, string> = {
     ...(process.env as Record<string, string>),
     PORT: '0',
@@ -39,7 +41,9 @@ async function startProcess(storage: StorageSettings): Promise<{ child: ChildPro
     };
     child.stdout!.on('data', onData);
     child.stderr!.on('data', (chunk: Buffer) => (output += chunk));
-    child.once('exit', (code) => reject(new Error(`the service exited (${code}) before it answered:\n${output}`)));
+    child.once('exit', (code) =>
+      reject(new Error(`the service exited (${code}) before it answered:\n${output}`)),
+    );
   });
   child.stdout!.resume();
   return { child, base };
@@ -95,12 +99,19 @@ describe.each(engines)('a service killed with SIGKILL on $name', (engine: Engine
     const acknowledged: Record<string, unknown> = {};
     for (let i = 0; i < 40; i++) {
       const path = `/api/documents/users/${uid}/gardens/g${i}`;
-      expect((await call(first.base, 'PUT', path, token, { data: { name: `Jardin ${i}`, shapes: [] } })).status).toBe(200);
-      const patched = await call(first.base, 'PATCH', path, token, { fields: { 'position.x': i, shapes: { $arrayUnion: [`s${i}`] } } });
+      expect(
+        (await call(first.base, 'PUT', path, token, { data: { name: `Jardin ${i}`, shapes: [] } }))
+          .status,
+      ).toBe(200);
+      const patched = await call(first.base, 'PATCH', path, token, {
+        fields: { 'position.x': i, shapes: { $arrayUnion: [`s${i}`] } },
+      });
       expect(patched.status).toBe(200);
       acknowledged[`g${i}`] = patched.body.data;
     }
-    const added = await call(first.base, 'POST', `/api/documents/users/${uid}/plants`, token, { data: { name: 'tomate' } });
+    const added = await call(first.base, 'POST', `/api/documents/users/${uid}/plants`, token, {
+      data: { name: 'tomate' },
+    });
     expect(added.status).toBe(201);
     // Killed right after the last acknowledgement: no chance to flush anything on the way out.
     await kill(first.child);
@@ -113,7 +124,12 @@ describe.each(engines)('a service killed with SIGKILL on $name', (engine: Engine
       (list.body.documents as { id: string; data: unknown }[]).map((doc) => [doc.id, doc.data]),
     );
     expect(stored).toEqual(acknowledged);
-    const plant = await call(second.base, 'GET', `/api/documents/users/${uid}/plants/${added.body.id}`, token);
+    const plant = await call(
+      second.base,
+      'GET',
+      `/api/documents/users/${uid}/plants/${added.body.id}`,
+      token,
+    );
     expect(plant.body).toMatchObject({ exists: true, data: { name: 'tomate' } });
     expect((await call(second.base, 'GET', '/api/auth/session', token)).status).toBe(200);
     await kill(second.child);

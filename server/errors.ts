@@ -25,12 +25,24 @@ const FRAMEWORK_ERRORS: Record<string, [number, string, string]> = {
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'invalid-argument', 'The request body is not valid JSON.'],
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'invalid-argument', 'The request body is empty.'],
   FST_ERR_CTP_BODY_TOO_LARGE: [413, 'payload-too-large', 'The request body is too large.'],
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'unsupported-media-type', 'Send the request body as application/json.'],
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'invalid-argument', 'The request body does not match its length.'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [
+    415,
+    'unsupported-media-type',
+    'Send the request body as application/json.',
+  ],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [
+    400,
+    'invalid-argument',
+    'The request body does not match its length.',
+  ],
 };
 
 /** Turns every failure into the service's error body; a fault of ours is logged and told as "internal". */
-export function handleError(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply): void {
+export function handleError(
+  error: FastifyError | Error,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
   if (error instanceof ServiceError) {
     void reply.status(error.statusCode).send(errorBody(error.code, error.message));
     return;
@@ -50,7 +62,9 @@ export function handleError(error: FastifyError | Error, request: FastifyRequest
     return;
   }
   if (error instanceof SyntaxError || fastifyError.code === 'FST_ERR_CTP_INVALID_JSON') {
-    void reply.status(400).send(errorBody('invalid-argument', 'The request body is not valid JSON.'));
+    void reply
+      .status(400)
+      .send(errorBody('invalid-argument', 'The request body is not valid JSON.'));
     return;
   }
   const status = fastifyError.statusCode ?? 500;

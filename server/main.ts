@@ -18,7 +18,11 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const wildcard = ['127.0.0.1', '::1', '0.0.0.0', '::', 'localhost'].includes(config.host);
-  const host = wildcard ? 'localhost' : config.host.includes(':') ? `[${config.host}]` : config.host;
+  const host = wildcard
+    ? 'localhost'
+    : config.host.includes(':')
+      ? `[${config.host}]`
+      : config.host;
   console.log(`Selvarra is running at http://${host}:${port}/`);
 
   let closing = false;

@@ -16,7 +16,11 @@ export function tokenHash(token: string): string {
 }
 
 function unauthenticated(): ServiceError {
-  return new ServiceError(401, 'unauthenticated', 'Sign in again: the session is missing, expired or revoked.');
+  return new ServiceError(
+    401,
+    'unauthenticated',
+    'Sign in again: the session is missing, expired or revoked.',
+  );
 }
 
 /**

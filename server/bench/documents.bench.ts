@@ -61,10 +61,15 @@ function garden(i: number): Record<string, unknown> {
   };
 }
 
-async function postgresSettings(): Promise<{ settings: StorageSettings; dispose(): Promise<void> }> {
+async function postgresSettings(): Promise<{
+  settings: StorageSettings;
+  dispose(): Promise<void>;
+}> {
   const admin =
     process.env['TEST_DATABASE_URL']?.trim() ||
-    execFileSync('bash', [join(repoRoot, 'server/scripts/ensure-postgres.sh')], { encoding: 'utf8' }).trim();
+    execFileSync('bash', [join(repoRoot, 'server/scripts/ensure-postgres.sh')], {
+      encoding: 'utf8',
+    }).trim();
   const name = `selvarra_bench_${newId(10).toLowerCase()}`;
   const client = new pg.Client({ connectionString: admin });
   await client.connect();
@@ -91,7 +96,9 @@ function sqliteSettings(): { settings: StorageSettings; dispose(): Promise<void>
   };
 }
 
-async function startService(storage: StorageSettings): Promise<{ child: ChildProcess; base: string }> {
+async function startService(
+  storage: StorageSettings,
+): Promise<{ child: ChildProcess; base: string }> {
   const env: Record<string, string> = {
     ...(process.env as Record<string, string>),
     PORT: '0',
@@ -124,7 +131,13 @@ async function startService(storage: StorageSettings): Promise<{ child: ChildPro
   return { child, base };
 }
 
-async function json(base: string, method: string, path: string, token: string | null, body?: unknown) {
+async function json(
+  base: string,
+  method: string,
+  path: string,
+  token: string | null,
+  body?: unknown,
+) {
   const response = await fetch(`${base}${path}`, {
     method,
     headers: {
@@ -163,10 +176,14 @@ async function benchEngine(engine: string): Promise<Row[]> {
     const ids: string[] = [];
     for (let i = 0; i < DOCUMENTS; i++) {
       ids.push(`g${i}`);
-      await json(base, 'PUT', `/api/documents/users/${uid}/gardens/g${i}`, token, { data: garden(i) });
+      await json(base, 'PUT', `/api/documents/users/${uid}/gardens/g${i}`, token, {
+        data: garden(i),
+      });
     }
     for (let i = 0; i < LIST_SIZE; i++) {
-      await json(base, 'PUT', `/api/documents/users/${uid}/lists/l${i}`, token, { data: garden(i) });
+      await json(base, 'PUT', `/api/documents/users/${uid}/lists/l${i}`, token, {
+        data: garden(i),
+      });
     }
     const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
     const pick = () => ids[Math.floor(Math.random() * ids.length)]!;
@@ -178,7 +195,12 @@ async function benchEngine(engine: string): Promise<Row[]> {
       await measure({
         url: base,
         headers,
-        requests: [{ method: 'GET', setupRequest: (r) => ({ ...r, path: `/api/documents/users/${uid}/gardens/${pick()}` }) }],
+        requests: [
+          {
+            method: 'GET',
+            setupRequest: (r) => ({ ...r, path: `/api/documents/users/${uid}/gardens/${pick()}` }),
+          },
+        ],
       }),
     ]);
     results.push([
@@ -192,7 +214,9 @@ async function benchEngine(engine: string): Promise<Row[]> {
             setupRequest: (r) => ({
               ...r,
               path: `/api/documents/users/${uid}/gardens/${pick()}`,
-              body: JSON.stringify({ fields: { 'position.x': ++counter, updatedAt: { $serverTime: true } } }),
+              body: JSON.stringify({
+                fields: { 'position.x': ++counter, updatedAt: { $serverTime: true } },
+              }),
             }),
           },
         ],
@@ -203,7 +227,12 @@ async function benchEngine(engine: string): Promise<Row[]> {
       await measure({
         url: base,
         headers,
-        requests: [{ method: 'GET', path: `/api/documents/users/${uid}/lists?orderBy=createdAt&direction=desc` }],
+        requests: [
+          {
+            method: 'GET',
+            path: `/api/documents/users/${uid}/lists?orderBy=createdAt&direction=desc`,
+          },
+        ],
       }),
     ]);
     return results.map(([operation, r]) => ({
@@ -234,7 +263,9 @@ async function main(): Promise<void> {
   console.log('| engine | operation | requests/s | p50 ms | p99 ms | failures |');
   console.log('|---|---|---:|---:|---:|---:|');
   for (const r of rows) {
-    console.log(`| ${r.engine} | ${r.operation} | ${r.requestsPerSecond} | ${r.p50} | ${r.p99} | ${r.failures} |`);
+    console.log(
+      `| ${r.engine} | ${r.operation} | ${r.requestsPerSecond} | ${r.p50} | ${r.p99} | ${r.failures} |`,
+    );
   }
 }
 

@@ -86,25 +86,51 @@ describe('applyUpdate', () => {
     [
       'sets a nested field and keeps its neighbours',
       { 'seasonInfo.spring.color': '#222222' },
-      { seasonInfo: { spring: { isVisible: true, color: '#222222' }, summer: { isVisible: true } } },
+      {
+        seasonInfo: { spring: { isVisible: true, color: '#222222' }, summer: { isVisible: true } },
+      },
     ],
     ['creates the maps on the way', { 'a.b.c': 1 }, { a: { b: { c: 1 } } }],
     ['replaces a value on the way by a map', { 'position.x': 1 }, { position: { x: 1 } }],
-    ['resolves a server time', { updatedAt: { $serverTime: true } }, { updatedAt: T('2026-06-01T10:00:00.000Z') }],
+    [
+      'resolves a server time',
+      { updatedAt: { $serverTime: true } },
+      { updatedAt: T('2026-06-01T10:00:00.000Z') },
+    ],
     [
       'appends only the missing values of an array union',
       { positiveAssociations: { $arrayUnion: ['p2', 'p1', 'p2'] } },
       { positiveAssociations: ['p1', 'p2'] },
     ],
-    ['starts a list for an array union on a missing field', { negativeAssociations: { $arrayUnion: ['p3'] } }, { negativeAssociations: ['p3'] }],
-    ['compares maps by value in an array union', { l: { $arrayUnion: [{ a: 1, b: 2 }, { b: 2, a: 1 }] } }, { l: [{ a: 1, b: 2 }] }],
+    [
+      'starts a list for an array union on a missing field',
+      { negativeAssociations: { $arrayUnion: ['p3'] } },
+      { negativeAssociations: ['p3'] },
+    ],
+    [
+      'compares maps by value in an array union',
+      {
+        l: {
+          $arrayUnion: [
+            { a: 1, b: 2 },
+            { b: 2, a: 1 },
+          ],
+        },
+      },
+      { l: [{ a: 1, b: 2 }] },
+    ],
   ])('%s', (_, fields, expected) => {
     expect(JSON.parse(applyUpdate(stored, fields, now))).toMatchObject(expected);
   });
 
   it('leaves the fields it does not name', () => {
-    const updated = JSON.parse(applyUpdate(stored, { 'seasonInfo.winter': { isVisible: false } }, now));
-    expect(updated).toEqual({ ...JSON.parse(stored), seasonInfo: { ...JSON.parse(stored).seasonInfo, winter: { isVisible: false } } });
+    const updated = JSON.parse(
+      applyUpdate(stored, { 'seasonInfo.winter': { isVisible: false } }, now),
+    );
+    expect(updated).toEqual({
+      ...JSON.parse(stored),
+      seasonInfo: { ...JSON.parse(stored).seasonInfo, winter: { isVisible: false } },
+    });
   });
 
   it.each([

@@ -34,7 +34,9 @@ function checkFieldName(name: string, where: string): void {
     throw new InvalidValue(`${where}: "__proto__" is not a field name`);
   }
   if (name.startsWith('$')) {
-    throw new InvalidValue(`${where}: field names starting with "$" are reserved ("${name.slice(0, 40)}")`);
+    throw new InvalidValue(
+      `${where}: field names starting with "$" are reserved ("${name.slice(0, 40)}")`,
+    );
   }
 }
 
@@ -47,11 +49,19 @@ function time(value: unknown, where: string): JsonObject {
 
 /** True for the typed time value. */
 export function isTime(value: Json | undefined): value is { $time: string } {
-  return isPlainObject(value) && typeof value['$time'] === 'string' && Object.keys(value).length === 1;
+  return (
+    isPlainObject(value) && typeof value['$time'] === 'string' && Object.keys(value).length === 1
+  );
 }
 
 /** A value as sent by a client, checked and turned into its stored form; `now` resolves server times. */
-export function storedValue(value: unknown, now: Date, where: string, depth = 0, inList = false): Json {
+export function storedValue(
+  value: unknown,
+  now: Date,
+  where: string,
+  depth = 0,
+  inList = false,
+): Json {
   if (depth > MAX_DEPTH) {
     throw new InvalidValue(`${where}: values are nested deeper than ${MAX_DEPTH} levels`);
   }
@@ -84,7 +94,9 @@ export function storedValue(value: unknown, now: Date, where: string, depth = 0,
     return { $time: now.toISOString() };
   }
   if (keys.length === 1 && keys[0] === '$arrayUnion') {
-    throw new InvalidValue(`${where}: an array union is allowed only as the value of an updated field`);
+    throw new InvalidValue(
+      `${where}: an array union is allowed only as the value of an updated field`,
+    );
   }
   const result: JsonObject = {};
   for (const key of keys) {
@@ -116,7 +128,9 @@ function checkSize(data: JsonObject): string {
 export function fieldPath(path: string, where = 'fields'): string[] {
   const names = path.split('.');
   if (names.length > MAX_DEPTH) {
-    throw new InvalidValue(`${where}: the field path "${path.slice(0, 80)}" is deeper than ${MAX_DEPTH} levels`);
+    throw new InvalidValue(
+      `${where}: the field path "${path.slice(0, 80)}" is deeper than ${MAX_DEPTH} levels`,
+    );
   }
   for (const name of names) {
     checkFieldName(name, where);
@@ -148,7 +162,10 @@ function depthOf(value: Json): number {
     return 1 + value.reduce<number>((max, v) => Math.max(max, depthOf(v)), 0);
   }
   if (isPlainObject(value)) {
-    return 1 + Object.values(value as JsonObject).reduce<number>((max, v) => Math.max(max, depthOf(v)), 0);
+    return (
+      1 +
+      Object.values(value as JsonObject).reduce<number>((max, v) => Math.max(max, depthOf(v)), 0)
+    );
   }
   return 0;
 }
@@ -220,7 +237,16 @@ export function applyUpdate(storedText: string, fields: unknown, now: Date): str
   return checkSize(data);
 }
 
-const TYPE_RANK = { missing: 0, null: 1, boolean: 2, number: 3, time: 4, string: 5, list: 6, map: 7 } as const;
+const TYPE_RANK = {
+  missing: 0,
+  null: 1,
+  boolean: 2,
+  number: 3,
+  time: 4,
+  string: 5,
+  list: 6,
+  map: 7,
+} as const;
 
 function rank(value: Json | undefined): number {
   if (value === undefined) return TYPE_RANK.missing;
@@ -248,7 +274,9 @@ export function compareValues(a: Json | undefined, b: Json | undefined): number 
     case TYPE_RANK.number:
       return (a as number) - (b as number);
     case TYPE_RANK.time:
-      return Date.parse((a as { $time: string }).$time) - Date.parse((b as { $time: string }).$time);
+      return (
+        Date.parse((a as { $time: string }).$time) - Date.parse((b as { $time: string }).$time)
+      );
     case TYPE_RANK.string:
       return a! < b! ? -1 : a! > b! ? 1 : 0;
     case TYPE_RANK.list: {

@@ -15,19 +15,33 @@ describe.each(engines)('analytics on $name', (engine) => {
   });
 
   const send = (payload: unknown, headers: Record<string, string> = {}) =>
-    service.request({ method: 'POST', url: '/api/analytics/events', payload: payload as object, headers });
+    service.request({
+      method: 'POST',
+      url: '/api/analytics/events',
+      payload: payload as object,
+      headers,
+    });
 
   const count = async () => (await service.storage.latestAnalyticsEvents(1000)).length;
 
   it('stores consented events anonymously, or with the signed-in account', async () => {
     const { uid, token } = await service.signUp();
-    const anonymous = await send({ consent: true, events: [{ name: 'page_view', params: { page_name: 'HomePage' } }] });
+    const anonymous = await send({
+      consent: true,
+      events: [{ name: 'page_view', params: { page_name: 'HomePage' } }],
+    });
     expect(anonymous.statusCode).toBe(202);
     expect(anonymous.json()).toEqual({ accepted: 1 });
     const signedIn = await send(
       {
         consent: true,
-        events: [{ name: 'page_view', params: { page_name: 'JardinPage' }, time: '2026-06-01T09:59:58.000Z' }],
+        events: [
+          {
+            name: 'page_view',
+            params: { page_name: 'JardinPage' },
+            time: '2026-06-01T09:59:58.000Z',
+          },
+        ],
       },
       bearer(token),
     );
@@ -40,7 +54,11 @@ describe.each(engines)('analytics on $name', (engine) => {
       clientTime: Date.parse('2026-06-01T09:59:58.000Z'),
       receivedAt: service.clock.now,
     });
-    expect(previous).toMatchObject({ uid: null, params: '{"page_name":"HomePage"}', clientTime: null });
+    expect(previous).toMatchObject({
+      uid: null,
+      params: '{"page_name":"HomePage"}',
+      clientTime: null,
+    });
   });
 
   it('refuses events without consent and stores nothing', async () => {
@@ -55,7 +73,9 @@ describe.each(engines)('analytics on $name', (engine) => {
     const { token } = await service.signUp();
     await service.request({ method: 'POST', url: '/api/auth/signout', headers: bearer(token) });
     const before = await count();
-    expect((await send({ consent: true, events: [{ name: 'page_view' }] }, bearer(token))).statusCode).toBe(401);
+    expect(
+      (await send({ consent: true, events: [{ name: 'page_view' }] }, bearer(token))).statusCode,
+    ).toBe(401);
     expect(await count()).toBe(before);
   });
 
@@ -64,9 +84,15 @@ describe.each(engines)('analytics on $name', (engine) => {
     ['no events', { consent: true, events: [] }],
     ['a bad event name', { consent: true, events: [{ name: 'page view' }] }],
     ['a nested parameter', { consent: true, events: [{ name: 'x', params: { a: { b: 1 } } }] }],
-    ['a long parameter text', { consent: true, events: [{ name: 'x', params: { a: 'y'.repeat(501) } }] }],
+    [
+      'a long parameter text',
+      { consent: true, events: [{ name: 'x', params: { a: 'y'.repeat(501) } }] },
+    ],
     ['a bad time', { consent: true, events: [{ name: 'x', time: 'yesterday' }] }],
-    ['too many events', { consent: true, events: Array.from({ length: 51 }, () => ({ name: 'x' })) }],
+    [
+      'too many events',
+      { consent: true, events: Array.from({ length: 51 }, () => ({ name: 'x' })) },
+    ],
   ])('refuses %s with 400 and stores nothing', async (_, payload) => {
     const before = await count();
     expect((await send(payload)).statusCode).toBe(400);

@@ -24,7 +24,12 @@ const eventsBody = {
             maxProperties: 25,
             propertyNames: { pattern: '^[A-Za-z][A-Za-z0-9_]{0,39}$' },
             additionalProperties: {
-              anyOf: [{ type: 'string', maxLength: 500 }, { type: 'number' }, { type: 'boolean' }, { type: 'null' }],
+              anyOf: [
+                { type: 'string', maxLength: 500 },
+                { type: 'number' },
+                { type: 'boolean' },
+                { type: 'null' },
+              ],
             },
           },
           time: { type: 'string', format: 'date-time' },
@@ -36,14 +41,21 @@ const eventsBody = {
 
 interface EventsBody {
   consent: boolean;
-  events: { name: string; params?: Record<string, string | number | boolean | null>; time?: string }[];
+  events: {
+    name: string;
+    params?: Record<string, string | number | boolean | null>;
+    time?: string;
+  }[];
 }
 
 /**
  * Analytics events: named events with flat parameters, stored with the signed-in account or anonymously, and only
  * when the request says that the user consented.
  */
-export async function analyticsPlugin(app: FastifyInstance, { storage, sessions, now }: AppContext): Promise<void> {
+export async function analyticsPlugin(
+  app: FastifyInstance,
+  { storage, sessions, now }: AppContext,
+): Promise<void> {
   app.post<{ Body: EventsBody }>(
     '/api/analytics/events',
     {
@@ -54,7 +66,11 @@ export async function analyticsPlugin(app: FastifyInstance, { storage, sessions,
     },
     async (request, reply) => {
       if (request.body.consent !== true) {
-        throw new ServiceError(400, 'analytics/consent-required', 'Events are accepted only with the user’s consent.');
+        throw new ServiceError(
+          400,
+          'analytics/consent-required',
+          'Events are accepted only with the user’s consent.',
+        );
       }
       const session = await sessions.optional(request.headers.authorization);
       const receivedAt = now();

@@ -24,7 +24,8 @@ describe.each(engines)('accounts on $name', (engine) => {
     service.request({ method: 'POST', url: '/api/auth/signin', payload: { email, password } });
   const signUp = (email: string, password: string) =>
     service.request({ method: 'POST', url: '/api/auth/signup', payload: { email, password } });
-  const session = (token: string) => service.request({ method: 'GET', url: '/api/auth/session', headers: bearer(token) });
+  const session = (token: string) =>
+    service.request({ method: 'GET', url: '/api/auth/session', headers: bearer(token) });
 
   it('signs up, then signs in to the same account, with the account fields and no secret', async () => {
     const up = await signUp('Ana.Jardin@Example.org', PASSWORD);
@@ -57,11 +58,25 @@ describe.each(engines)('accounts on $name', (engine) => {
   it.each([
     ['a wrong password', 'signin', 'ana@example.org', 'wrong-password', 401, 'auth/wrong-password'],
     ['an unknown account', 'signin', 'bob@example.org', PASSWORD, 401, 'auth/user-not-found'],
-    ['an e-mail already used, in another case', 'signup', 'ANA@example.org', 'another-pass', 409, 'auth/email-already-in-use'],
+    [
+      'an e-mail already used, in another case',
+      'signup',
+      'ANA@example.org',
+      'another-pass',
+      409,
+      'auth/email-already-in-use',
+    ],
     ['a bad e-mail at sign-up', 'signup', 'ana.example.org', PASSWORD, 400, 'auth/invalid-email'],
     ['a bad e-mail at sign-in', 'signin', 'ana@example', PASSWORD, 400, 'auth/invalid-email'],
     ['an empty e-mail', 'signup', '', PASSWORD, 400, 'auth/invalid-email'],
-    ['a password of 5 characters', 'signup', 'cleo@example.org', '12345', 400, 'auth/weak-password'],
+    [
+      'a password of 5 characters',
+      'signup',
+      'cleo@example.org',
+      '12345',
+      400,
+      'auth/weak-password',
+    ],
   ])('%s gives its code', async (_, route, email, password, status, code) => {
     await signUp('ana@example.org', PASSWORD);
     const response = await (route === 'signin' ? signIn(email, password) : signUp(email, password));
@@ -86,7 +101,11 @@ describe.each(engines)('accounts on $name', (engine) => {
   it('refuses a revoked session at once and keeps the other sessions of the account', async () => {
     const first = await service.signUp('ana@example.org', PASSWORD);
     const second = (await signIn('ana@example.org', PASSWORD)).json().token as string;
-    const out = await service.request({ method: 'POST', url: '/api/auth/signout', headers: bearer(first.token) });
+    const out = await service.request({
+      method: 'POST',
+      url: '/api/auth/signout',
+      headers: bearer(first.token),
+    });
     expect(out.statusCode).toBe(200);
 
     expect((await session(first.token)).statusCode).toBe(401);
@@ -99,7 +118,15 @@ describe.each(engines)('accounts on $name', (engine) => {
     expect(read.json().error.code).toBe('unauthenticated');
     expect((await session(second)).statusCode).toBe(200);
     // Signing out again is harmless.
-    expect((await service.request({ method: 'POST', url: '/api/auth/signout', headers: bearer(first.token) })).statusCode).toBe(200);
+    expect(
+      (
+        await service.request({
+          method: 'POST',
+          url: '/api/auth/signout',
+          headers: bearer(first.token),
+        })
+      ).statusCode,
+    ).toBe(200);
   });
 
   it('refuses a session once its lifetime is over', async () => {

@@ -74,7 +74,10 @@ function normalEmail(raw: string): string {
 }
 
 /** Accounts and sessions: sign-up, sign-in with rate limits, sign-out that revokes, the current account. */
-export async function authPlugin(app: FastifyInstance, { storage, sessions, config, now }: AppContext): Promise<void> {
+export async function authPlugin(
+  app: FastifyInstance,
+  { storage, sessions, config, now }: AppContext,
+): Promise<void> {
   const windowMs = config.signIn.windowSeconds * 1000;
 
   async function open(account: AccountRecord) {
@@ -88,10 +91,18 @@ export async function authPlugin(app: FastifyInstance, { storage, sessions, conf
     async (request) => {
       const email = normalEmail(request.body.email);
       if (request.body.password.length < MIN_PASSWORD) {
-        throw new ServiceError(400, 'auth/weak-password', `The password must be at least ${MIN_PASSWORD} characters long.`);
+        throw new ServiceError(
+          400,
+          'auth/weak-password',
+          `The password must be at least ${MIN_PASSWORD} characters long.`,
+        );
       }
       const taken = () =>
-        new ServiceError(409, 'auth/email-already-in-use', 'The e-mail address is already used by another account.');
+        new ServiceError(
+          409,
+          'auth/email-already-in-use',
+          'The e-mail address is already used by another account.',
+        );
       if (await storage.accountByEmail(email)) {
         throw taken();
       }
@@ -127,7 +138,11 @@ export async function authPlugin(app: FastifyInstance, { storage, sessions, conf
         accountFailures >= config.signIn.maxFailuresPerAccount ||
         addressFailures >= config.signIn.maxFailuresPerAddress
       ) {
-        throw new ServiceError(429, 'auth/too-many-requests', 'Too many failed sign-in attempts; try again later.');
+        throw new ServiceError(
+          429,
+          'auth/too-many-requests',
+          'Too many failed sign-in attempts; try again later.',
+        );
       }
       const account = await storage.accountByEmail(email);
       const failed = async (code: string, message: string) => {
@@ -147,15 +162,21 @@ export async function authPlugin(app: FastifyInstance, { storage, sessions, conf
 
   app.post(
     '/api/auth/signout',
-    { schema: { response: { 200: { type: 'object', properties: { signedOut: { type: 'boolean' } } } } } },
+    {
+      schema: {
+        response: { 200: { type: 'object', properties: { signedOut: { type: 'boolean' } } } },
+      },
+    },
     async (request) => {
       // Signing out is idempotent: a token already revoked or expired leaves nothing to revoke.
-      const session = await sessions.optional(request.headers.authorization).catch((error: unknown) => {
-        if (error instanceof ServiceError && error.statusCode === 401) {
-          return null;
-        }
-        throw error;
-      });
+      const session = await sessions
+        .optional(request.headers.authorization)
+        .catch((error: unknown) => {
+          if (error instanceof ServiceError && error.statusCode === 401) {
+            return null;
+          }
+          throw error;
+        });
       if (session) {
         await sessions.revoke(session.tokenHash);
       }
@@ -165,12 +186,22 @@ export async function authPlugin(app: FastifyInstance, { storage, sessions, conf
 
   app.get(
     '/api/auth/session',
-    { schema: { response: { 200: { type: 'object', properties: { user: userSchema, expiresAt: { type: 'string' } } } } } },
+    {
+      schema: {
+        response: {
+          200: { type: 'object', properties: { user: userSchema, expiresAt: { type: 'string' } } },
+        },
+      },
+    },
     async (request) => {
       const session = await sessions.required(request.headers.authorization);
       const account = await storage.accountByUid(session.uid);
       if (!account) {
-        throw new ServiceError(401, 'unauthenticated', 'Sign in again: the account no longer exists.');
+        throw new ServiceError(
+          401,
+          'unauthenticated',
+          'Sign in again: the account no longer exists.',
+        );
       }
       return { user: publicUser(account), expiresAt: new Date(session.expiresAt).toISOString() };
     },

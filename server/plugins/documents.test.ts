@@ -24,7 +24,12 @@ describe.each(engines)('documents on $name', (engine) => {
     await service.close();
   });
 
-  const call = (who: Who | null, method: InjectOptions['method'], path: string, payload?: unknown) =>
+  const call = (
+    who: Who | null,
+    method: InjectOptions['method'],
+    path: string,
+    payload?: unknown,
+  ) =>
     service.request({
       method,
       url: `/api/documents/${path}`,
@@ -37,7 +42,9 @@ describe.each(engines)('documents on $name', (engine) => {
     const parts: string[] = [];
     for (const who of [ana, bob]) {
       for (const collection of ['gardens', 'plants']) {
-        parts.push(JSON.stringify(await service.storage.listDocuments(`users/${who.uid}/${collection}`)));
+        parts.push(
+          JSON.stringify(await service.storage.listDocuments(`users/${who.uid}/${collection}`)),
+        );
       }
       parts.push(JSON.stringify(await service.storage.getDocument(`users/${who.uid}`)));
     }
@@ -61,20 +68,33 @@ describe.each(engines)('documents on $name', (engine) => {
       id: expect.stringMatching(/^[A-Za-z0-9]{20}$/),
       path: `users/${ana.uid}/gardens/${created[0].id}`,
       exists: true,
-      data: { name: 'Potager', createdAt: { $time: '2024-05-03T08:00:00.000Z' }, shapes: [], plants: [] },
+      data: {
+        name: 'Potager',
+        createdAt: { $time: '2024-05-03T08:00:00.000Z' },
+        shapes: [],
+        plants: [],
+      },
     });
 
     const one = await call(ana, 'GET', `users/${ana.uid}/gardens/${created[1].id}`);
     expect(one.json()).toEqual(created[1]);
 
-    const list = await call(ana, 'GET', `users/${ana.uid}/gardens?orderBy=createdAt&direction=desc`);
+    const list = await call(
+      ana,
+      'GET',
+      `users/${ana.uid}/gardens?orderBy=createdAt&direction=desc`,
+    );
     expect(list.statusCode).toBe(200);
     expect(list.json().documents.map((d: { data: { name: string } }) => d.data.name)).toEqual([
       'Verger',
       'Balcon',
       'Potager',
     ]);
-    const ascending = await call(ana, 'GET', `users/${ana.uid}/gardens?orderBy=createdAt&direction=asc`);
+    const ascending = await call(
+      ana,
+      'GET',
+      `users/${ana.uid}/gardens?orderBy=createdAt&direction=asc`,
+    );
     expect(ascending.json().documents.map((d: { data: { name: string } }) => d.data.name)).toEqual([
       'Potager',
       'Balcon',
@@ -85,7 +105,11 @@ describe.each(engines)('documents on $name', (engine) => {
   it('answers a missing document as not existing', async () => {
     const response = await call(ana, 'GET', `users/${ana.uid}/gardens/nothing`);
     expect(response.statusCode).toBe(200);
-    expect(response.json()).toEqual({ id: 'nothing', path: `users/${ana.uid}/gardens/nothing`, exists: false });
+    expect(response.json()).toEqual({
+      id: 'nothing',
+      path: `users/${ana.uid}/gardens/nothing`,
+      exists: false,
+    });
   });
 
   it('writes under a chosen id, updates dotted fields, unions arrays and stamps server times', async () => {
@@ -128,7 +152,9 @@ describe.each(engines)('documents on $name', (engine) => {
   });
 
   it('refuses to update a missing document and creates nothing', async () => {
-    const response = await call(ana, 'PATCH', `users/${ana.uid}/gardens/none`, { fields: { name: 'x' } });
+    const response = await call(ana, 'PATCH', `users/${ana.uid}/gardens/none`, {
+      fields: { name: 'x' },
+    });
     expect(response.statusCode).toBe(404);
     expect(response.json().error.code).toBe('not-found');
     expect((await call(ana, 'GET', `users/${ana.uid}/gardens/none`)).json().exists).toBe(false);
@@ -147,7 +173,9 @@ describe.each(engines)('documents on $name', (engine) => {
     });
     expect((await call(ana, 'DELETE', `users/${ana.uid}?recursive=true`)).json().deleted).toBe(3);
     expect((await call(ana, 'GET', `users/${ana.uid}/plants`)).json().documents).toEqual([]);
-    expect((await call(bob, 'GET', `users/${bob.uid}/gardens/g1`)).json().data).toEqual({ name: 'bob' });
+    expect((await call(bob, 'GET', `users/${bob.uid}/gardens/g1`)).json().data).toEqual({
+      name: 'bob',
+    });
   });
 });
 
@@ -162,7 +190,9 @@ describe.each(engines)('refused document requests on $name', (engine) => {
     ana = await service.signUp('ana@example.org');
     bob = await service.signUp('bob@example.org');
     await call(bob, 'PUT', `users/${bob.uid}`, { data: { note: 'bob' } });
-    await call(bob, 'PUT', `users/${bob.uid}/gardens/g1`, { data: { name: 'Bob’s garden', shapes: [] } });
+    await call(bob, 'PUT', `users/${bob.uid}/gardens/g1`, {
+      data: { name: 'Bob’s garden', shapes: [] },
+    });
     await call(bob, 'PUT', `users/${bob.uid}/plants/p1`, { data: { name: 'carotte' } });
     await call(ana, 'PUT', `users/${ana.uid}/gardens/g1`, { data: { name: 'Potager', n: 1 } });
     await service.app.listen({ host: '127.0.0.1', port: 0 });
@@ -182,7 +212,10 @@ describe.each(engines)('refused document requests on $name', (engine) => {
           port,
           method,
           path,
-          headers: { ...bearer(ana.token), ...(body ? { 'content-type': 'application/json' } : {}) },
+          headers: {
+            ...bearer(ana.token),
+            ...(body ? { 'content-type': 'application/json' } : {}),
+          },
         },
         (res) => {
           res.resume();
@@ -194,7 +227,12 @@ describe.each(engines)('refused document requests on $name', (engine) => {
     });
   }
 
-  const call = (who: Who | null, method: InjectOptions['method'], path: string, payload?: unknown) =>
+  const call = (
+    who: Who | null,
+    method: InjectOptions['method'],
+    path: string,
+    payload?: unknown,
+  ) =>
     service.request({
       method,
       url: `/api/documents/${path}`,
@@ -207,7 +245,9 @@ describe.each(engines)('refused document requests on $name', (engine) => {
     const parts: string[] = [];
     for (const who of [ana, bob]) {
       for (const collection of ['gardens', 'plants']) {
-        parts.push(JSON.stringify(await service.storage.listDocuments(`users/${who.uid}/${collection}`)));
+        parts.push(
+          JSON.stringify(await service.storage.listDocuments(`users/${who.uid}/${collection}`)),
+        );
       }
       parts.push(JSON.stringify(await service.storage.getDocument(`users/${who.uid}`)));
     }
@@ -218,44 +258,80 @@ describe.each(engines)('refused document requests on $name', (engine) => {
     const operations: [string, InjectOptions['method'], (uid: string) => string, unknown][] = [
       ['read a document', 'GET', (uid) => `users/${uid}/gardens/g1`, undefined],
       ['read the user document', 'GET', (uid) => `users/${uid}`, undefined],
-      ['list a collection', 'GET', (uid) => `users/${uid}/gardens?orderBy=createdAt&direction=desc`, undefined],
+      [
+        'list a collection',
+        'GET',
+        (uid) => `users/${uid}/gardens?orderBy=createdAt&direction=desc`,
+        undefined,
+      ],
       ['add a document', 'POST', (uid) => `users/${uid}/gardens`, { data: { name: 'intrus' } }],
       ['write a document', 'PUT', (uid) => `users/${uid}/gardens/g1`, { data: { name: 'intrus' } }],
-      ['write a new document', 'PUT', (uid) => `users/${uid}/gardens/g2`, { data: { name: 'intrus' } }],
-      ['update a document', 'PATCH', (uid) => `users/${uid}/gardens/g1`, { fields: { name: 'intrus' } }],
-      ['union into a list', 'PATCH', (uid) => `users/${uid}/gardens/g1`, { fields: { shapes: { $arrayUnion: [1] } } }],
+      [
+        'write a new document',
+        'PUT',
+        (uid) => `users/${uid}/gardens/g2`,
+        { data: { name: 'intrus' } },
+      ],
+      [
+        'update a document',
+        'PATCH',
+        (uid) => `users/${uid}/gardens/g1`,
+        { fields: { name: 'intrus' } },
+      ],
+      [
+        'union into a list',
+        'PATCH',
+        (uid) => `users/${uid}/gardens/g1`,
+        { fields: { shapes: { $arrayUnion: [1] } } },
+      ],
       ['delete a document', 'DELETE', (uid) => `users/${uid}/plants/p1`, undefined],
       ['delete the whole tree', 'DELETE', (uid) => `users/${uid}?recursive=true`, undefined],
     ];
 
-    it.each(operations)('%s is refused with 403 and changes nothing', async (_, method, path, payload) => {
-      const before = await everything();
-      const response = await call(ana, method, path(bob.uid), payload);
-      expect(response.statusCode).toBe(403);
-      expect(response.json().error.code).toBe('permission-denied');
-      expect(response.body).not.toContain('carotte');
-      expect(await everything()).toBe(before);
-    });
+    it.each(operations)(
+      '%s is refused with 403 and changes nothing',
+      async (_, method, path, payload) => {
+        const before = await everything();
+        const response = await call(ana, method, path(bob.uid), payload);
+        expect(response.statusCode).toBe(403);
+        expect(response.json().error.code).toBe('permission-denied');
+        expect(response.body).not.toContain('carotte');
+        expect(await everything()).toBe(before);
+      },
+    );
 
-    it.each(operations)('%s without a session is refused with 401', async (_, method, path, payload) => {
-      const before = await everything();
-      const response = await call(null, method, path(bob.uid), payload);
-      expect(response.statusCode).toBe(401);
-      expect(await everything()).toBe(before);
-    });
+    it.each(operations)(
+      '%s without a session is refused with 401',
+      async (_, method, path, payload) => {
+        const before = await everything();
+        const response = await call(null, method, path(bob.uid), payload);
+        expect(response.statusCode).toBe(401);
+        expect(await everything()).toBe(before);
+      },
+    );
 
     it.each([
       ['the list of all users', 'GET', 'users'],
       ['a document outside the users tree', 'GET', 'settings/global'],
       ['a collection outside the users tree', 'POST', 'gardens'],
     ] as const)('%s is refused', async (_, method, path) => {
-      const response = await call(ana, method, path, method === 'POST' ? { data: { x: 1 } } : undefined);
+      const response = await call(
+        ana,
+        method,
+        path,
+        method === 'POST' ? { data: { x: 1 } } : undefined,
+      );
       expect(response.statusCode).toBe(403);
     });
   });
 
   describe('bad requests get 4xx and change nothing', () => {
-    const raw = (method: InjectOptions['method'], path: string, body: string, type = 'application/json') =>
+    const raw = (
+      method: InjectOptions['method'],
+      path: string,
+      body: string,
+      type = 'application/json',
+    ) =>
       service.request({
         method,
         url: `/api/documents/${path}`,
@@ -267,22 +343,49 @@ describe.each(engines)('refused document requests on $name', (engine) => {
       ['malformed JSON', 'PATCH', 'gardens/g1', '{"fields": {"name": "x"', 400],
       ['a truncated body', 'PUT', 'gardens/g1', '{"data": {"name": "x"}', 400],
       ['a prototype key', 'PUT', 'gardens/g1', '{"data": {"__proto__": {"polluted": true}}}', 400],
-      ['an oversized body', 'PUT', 'gardens/g1', JSON.stringify({ data: { text: 'x'.repeat(1024 * 1024 + 10) } }), 413],
+      [
+        'an oversized body',
+        'PUT',
+        'gardens/g1',
+        JSON.stringify({ data: { text: 'x'.repeat(1024 * 1024 + 10) } }),
+        413,
+      ],
       ['an update without fields', 'PATCH', 'gardens/g1', '{"name": "x"}', 400],
       ['an update that is a list', 'PATCH', 'gardens/g1', '{"fields": ["name"]}', 400],
       ['a write with extra keys', 'PUT', 'gardens/g1', '{"data": {}, "merge": true}', 400],
       ['a reserved field name', 'PUT', 'gardens/g1', '{"data": {"$where": 1}}', 400],
       ['a bad time', 'PATCH', 'gardens/g1', '{"fields": {"createdAt": {"$time": "soon"}}}', 400],
       ['overlapping field paths', 'PATCH', 'gardens/g1', '{"fields": {"a": 1, "a.b": 2}}', 400],
-      ['a prototype field path', 'PATCH', 'gardens/g1', '{"fields": {"x.__proto__.polluted": true}}', 400],
-      ['a body that is not JSON', 'PUT', 'gardens/g1', 'name=x', 415, 'application/x-www-form-urlencoded'],
+      [
+        'a prototype field path',
+        'PATCH',
+        'gardens/g1',
+        '{"fields": {"x.__proto__.polluted": true}}',
+        400,
+      ],
+      [
+        'a body that is not JSON',
+        'PUT',
+        'gardens/g1',
+        'name=x',
+        415,
+        'application/x-www-form-urlencoded',
+      ],
       ['a write to a collection path', 'PUT', 'gardens', '{"data": {}}', 400],
       ['an add to a document path', 'POST', 'gardens/g1', '{"data": {}}', 400],
     ])('%s', async (_, method, path, body, status, type?: string) => {
       const before = await everything();
-      const response = await raw(method as InjectOptions['method'], `users/${ana.uid}/${path}`, body, type);
+      const response = await raw(
+        method as InjectOptions['method'],
+        `users/${ana.uid}/${path}`,
+        body,
+        type,
+      );
       expect(response.statusCode).toBe(status);
-      expect(response.json().error).toEqual({ code: expect.any(String), message: expect.any(String) });
+      expect(response.json().error).toEqual({
+        code: expect.any(String),
+        message: expect.any(String),
+      });
       expect(await everything()).toBe(before);
       expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
     });

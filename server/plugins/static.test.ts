@@ -10,7 +10,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engines } from '../test/engines';
 import { startService, TestService } from '../test/service';
 
-const PAGE = '<!doctype html><html><head><title>Selvarra</title></head><body><app-root></app-root></body></html>';
+const PAGE =
+  '<!doctype html><html><head><title>Selvarra</title></head><body><app-root></app-root></body></html>';
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))});`;
 
 describe('the built app', () => {
@@ -24,7 +25,10 @@ describe('the built app', () => {
     writeFileSync(join(dir, 'main-AB12CD34.js'), SCRIPT);
     writeFileSync(join(dir, 'styles-ZZ99YY88.css'), 'body{margin:0}');
     writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Selvarra"}');
-    writeFileSync(join(dir, 'assets', 'sql-wasm.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]));
+    writeFileSync(
+      join(dir, 'assets', 'sql-wasm.wasm'),
+      Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]),
+    );
     writeFileSync(join(dir, 'assets', 'tables', '2024-05.json'), '[]');
     writeFileSync(join(dir, '..', 'selvarra-secret.txt'), 'secret');
     service = await startService(engines[0]!, (config) => {
@@ -38,7 +42,8 @@ describe('the built app', () => {
     rmSync(join(dir, '..', 'selvarra-secret.txt'), { force: true });
   });
 
-  const get = (url: string, headers: Record<string, string> = {}) => service.request({ method: 'GET', url, headers });
+  const get = (url: string, headers: Record<string, string> = {}) =>
+    service.request({ method: 'GET', url, headers });
 
   it.each([
     ['/', 'text/html'],
@@ -54,13 +59,16 @@ describe('the built app', () => {
     expect(response.headers['content-type']).toContain(type);
   });
 
-  it.each(['/home/2024-05-03', '/jardins', '/jardin/abc123', '/auth', '/home/'])('opens the app at the deep link %s', async (url) => {
-    const response = await get(url);
-    expect(response.statusCode).toBe(200);
-    expect(response.headers['content-type']).toContain('text/html');
-    expect(response.headers['cache-control']).toBe('no-cache');
-    expect(response.body).toBe(PAGE);
-  });
+  it.each(['/home/2024-05-03', '/jardins', '/jardin/abc123', '/auth', '/home/'])(
+    'opens the app at the deep link %s',
+    async (url) => {
+      const response = await get(url);
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toContain('text/html');
+      expect(response.headers['cache-control']).toBe('no-cache');
+      expect(response.body).toBe(PAGE);
+    },
+  );
 
   it.each([
     ['a missing file', '/assets/tables/2031-01.json'],
@@ -73,21 +81,26 @@ describe('the built app', () => {
   });
 
   it('answers a POST to a page with 404', async () => {
-    expect((await service.request({ method: 'POST', url: '/home', payload: {} })).statusCode).toBe(404);
+    expect((await service.request({ method: 'POST', url: '/home', payload: {} })).statusCode).toBe(
+      404,
+    );
   });
 
   it('keeps hashed bundles for a year and the page never stale', async () => {
-    expect((await get('/main-AB12CD34.js')).headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect((await get('/main-AB12CD34.js')).headers['cache-control']).toBe(
+      'public, max-age=31536000, immutable',
+    );
     expect((await get('/')).headers['cache-control']).toBe('no-cache');
   });
 
-  it.each([
-    ['gzip', (body: Buffer) => gunzipSync(body).toString()],
-  ])('compresses scripts with %s', async (encoding, decode) => {
-    const response = await get('/main-AB12CD34.js', { 'accept-encoding': encoding });
-    expect(response.headers['content-encoding']).toBe(encoding);
-    expect(decode(response.rawPayload)).toBe(SCRIPT);
-  });
+  it.each([['gzip', (body: Buffer) => gunzipSync(body).toString()]])(
+    'compresses scripts with %s',
+    async (encoding, decode) => {
+      const response = await get('/main-AB12CD34.js', { 'accept-encoding': encoding });
+      expect(response.headers['content-encoding']).toBe(encoding);
+      expect(decode(response.rawPayload)).toBe(SCRIPT);
+    },
+  );
 
   it('compresses the WASM of the settings database', async () => {
     writeFileSync(join(dir, 'assets', 'big.wasm'), Buffer.alloc(4096, 7));
@@ -99,7 +112,11 @@ describe('the built app', () => {
   it('serves nothing outside its folder', async () => {
     await service.app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = service.app.server.address() as AddressInfo;
-    for (const path of ['/../selvarra-secret.txt', '/%2e%2e/selvarra-secret.txt', '/assets/..%2f..%2fselvarra-secret.txt']) {
+    for (const path of [
+      '/../selvarra-secret.txt',
+      '/%2e%2e/selvarra-secret.txt',
+      '/assets/..%2f..%2fselvarra-secret.txt',
+    ]) {
       const body = await new Promise<string>((resolve, reject) => {
         httpRequest({ host: '127.0.0.1', port, path }, (res) => {
           let text = '';
@@ -128,8 +145,12 @@ describe('without a built app', () => {
   });
 
   it('still answers the service and tells that the page is missing', async () => {
-    expect((await service.request({ method: 'GET', url: '/home/2024-05-03' })).statusCode).toBe(404);
-    expect((await service.request({ method: 'GET', url: '/api/auth/session' })).statusCode).toBe(401);
+    expect((await service.request({ method: 'GET', url: '/home/2024-05-03' })).statusCode).toBe(
+      404,
+    );
+    expect((await service.request({ method: 'GET', url: '/api/auth/session' })).statusCode).toBe(
+      401,
+    );
   });
 });
 
@@ -154,14 +175,22 @@ describe('cross-origin calls', () => {
     const preflight = await service.request({
       method: 'OPTIONS',
       url: '/api/documents/users/x/gardens',
-      headers: { origin, 'access-control-request-method': 'PATCH', 'access-control-request-headers': 'authorization' },
+      headers: {
+        origin,
+        'access-control-request-method': 'PATCH',
+        'access-control-request-headers': 'authorization',
+      },
     });
     expect(preflight.statusCode).toBe(204);
     expect(preflight.headers['access-control-allow-origin']).toBe(allowed);
     if (allowed) {
       expect(preflight.headers['access-control-allow-headers']).toContain('Authorization');
     }
-    const call = await service.request({ method: 'GET', url: '/api/auth/session', headers: { origin } });
+    const call = await service.request({
+      method: 'GET',
+      url: '/api/auth/session',
+      headers: { origin },
+    });
     expect(call.headers['access-control-allow-origin']).toBe(allowed);
     expect(call.headers['access-control-allow-credentials']).toBeUndefined();
   });

@@ -15,7 +15,10 @@ const HASHED = /-[A-Z0-9]{8}\.(js|css|mjs)$/;
 // The last segment of a deep link has no file extension (/home/2024-05-03); a missing "x.json" stays a 404.
 const FILE_LIKE = /\/[^/]*\.[A-Za-z0-9]{1,8}$/;
 
-function cacheHeaders(response: { setHeader(name: string, value: string): unknown }, path: string): void {
+function cacheHeaders(
+  response: { setHeader(name: string, value: string): unknown },
+  path: string,
+): void {
   const name = basename(path);
   if (name === 'index.html' || name === 'ngsw.json' || name.endsWith('sw.js')) {
     response.setHeader('cache-control', 'no-cache');

@@ -11,7 +11,8 @@ const KEY = 'k3y-of-the-deployment-0123456789';
 /** A stand-in for the weather service: answers what the test sets and records every request. */
 class Upstream {
   requests: URL[] = [];
-  answer: (url: URL, res: ServerResponse) => void = (_, res) => this.json(res, 200, { name: 'Lyon', cod: 200 });
+  answer: (url: URL, res: ServerResponse) => void = (_, res) =>
+    this.json(res, 200, { name: 'Lyon', cod: 200 });
   private server!: Server;
 
   async start(): Promise<string> {
@@ -49,7 +50,8 @@ describe('weather pass-through', () => {
 
   beforeEach(async () => {
     upstream.requests = [];
-    upstream.answer = (_, res) => upstream.json(res, 200, { name: 'Lyon', sys: { country: 'FR' }, cod: 200 });
+    upstream.answer = (_, res) =>
+      upstream.json(res, 200, { name: 'Lyon', sys: { country: 'FR' }, cod: 200 });
     service = await startService(engines[0]!, (config) => {
       config.weather.upstream = address;
       config.weather.key = KEY;
@@ -64,18 +66,33 @@ describe('weather pass-through', () => {
   const get = (url: string) => service.request({ method: 'GET', url });
 
   it.each([
-    ['/data/2.5/weather?q=Lyon%2C69000&appid=&units=metric&lang=fr', '/data/2.5/weather', { q: 'Lyon,69000', units: 'metric', lang: 'fr' }],
-    ['/data/2.5/weather?lat=45.75&lon=4.85&appid=client-key&units=metric&lang=de', '/data/2.5/weather', { lat: '45.75', lon: '4.85', units: 'metric', lang: 'de' }],
-    ['/data/2.5/forecast?q=Paris,FR&appid=&units=metric&lang=fr&mode=xml&cnt=1', '/data/2.5/forecast', { q: 'Paris,FR', units: 'metric', lang: 'fr' }],
-  ])('passes %s on with only the named parameters and the service key', async (url, path, params) => {
-    const response = await get(url);
-    expect(response.statusCode).toBe(200);
-    expect(response.json()).toEqual({ name: 'Lyon', sys: { country: 'FR' }, cod: 200 });
-    expect(upstream.requests).toHaveLength(1);
-    const sent = upstream.requests[0]!;
-    expect(sent.pathname).toBe(path);
-    expect(Object.fromEntries(sent.searchParams)).toEqual({ ...params, appid: KEY });
-  });
+    [
+      '/data/2.5/weather?q=Lyon%2C69000&appid=&units=metric&lang=fr',
+      '/data/2.5/weather',
+      { q: 'Lyon,69000', units: 'metric', lang: 'fr' },
+    ],
+    [
+      '/data/2.5/weather?lat=45.75&lon=4.85&appid=client-key&units=metric&lang=de',
+      '/data/2.5/weather',
+      { lat: '45.75', lon: '4.85', units: 'metric', lang: 'de' },
+    ],
+    [
+      '/data/2.5/forecast?q=Paris,FR&appid=&units=metric&lang=fr&mode=xml&cnt=1',
+      '/data/2.5/forecast',
+      { q: 'Paris,FR', units: 'metric', lang: 'fr' },
+    ],
+  ])(
+    'passes %s on with only the named parameters and the service key',
+    async (url, path, params) => {
+      const response = await get(url);
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toEqual({ name: 'Lyon', sys: { country: 'FR' }, cod: 200 });
+      expect(upstream.requests).toHaveLength(1);
+      const sent = upstream.requests[0]!;
+      expect(sent.pathname).toBe(path);
+      expect(Object.fromEntries(sent.searchParams)).toEqual({ ...params, appid: KEY });
+    },
+  );
 
   it('answers repeated requests from its cache for the cache time, and asks again afterwards', async () => {
     const url = '/data/2.5/weather?q=Lyon&appid=&units=metric&lang=fr';
@@ -102,7 +119,8 @@ describe('weather pass-through', () => {
   });
 
   it('hands an upstream error on with its status and body, never caching it', async () => {
-    upstream.answer = (_, res) => upstream.json(res, 404, { cod: '404', message: 'city not found' });
+    upstream.answer = (_, res) =>
+      upstream.json(res, 404, { cod: '404', message: 'city not found' });
     const url = '/data/2.5/weather?q=Nowhere&appid=&units=metric&lang=fr';
     const response = await get(url);
     expect(response.statusCode).toBe(404);
@@ -112,8 +130,20 @@ describe('weather pass-through', () => {
   });
 
   it.each([
-    ['an error that echoes the key', (res: ServerResponse) => upstream.json(res, 401, { cod: 401, message: `Invalid API key ${KEY}.` }), 401],
-    ['a failure that is not JSON', (res: ServerResponse) => (res.writeHead(500, { 'content-type': 'text/html' }), res.end(`<h1>${KEY}</h1>`)), 500],
+    [
+      'an error that echoes the key',
+      (res: ServerResponse) =>
+        upstream.json(res, 401, { cod: 401, message: `Invalid API key ${KEY}.` }),
+      401,
+    ],
+    [
+      'a failure that is not JSON',
+      (res: ServerResponse) => (
+        res.writeHead(500, { 'content-type': 'text/html' }),
+        res.end(`<h1>${KEY}</h1>`)
+      ),
+      500,
+    ],
     ['a dropped connection', (res: ServerResponse) => res.socket?.destroy(), 502],
   ])('answers %s with JSON that holds no key', async (_, answer, status) => {
     upstream.answer = (__, res) => answer(res);
@@ -153,9 +183,15 @@ describe('weather pass-through to an unreachable service', () => {
   });
 
   it('answers 502 with a JSON error and no key', async () => {
-    const response = await service.request({ method: 'GET', url: '/data/2.5/forecast?q=Lyon&appid=&units=metric&lang=fr' });
+    const response = await service.request({
+      method: 'GET',
+      url: '/data/2.5/forecast?q=Lyon&appid=&units=metric&lang=fr',
+    });
     expect(response.statusCode).toBe(502);
-    expect(response.json()).toEqual({ cod: '502', message: 'The weather service cannot be reached.' });
+    expect(response.json()).toEqual({
+      cod: '502',
+      message: 'The weather service cannot be reached.',
+    });
     expect(response.body + service.logs.join('')).not.toContain(KEY);
   });
 });

@@ -32,10 +32,15 @@ type WeatherQuery = Partial<Record<(typeof FORWARDED)[number] | 'appid', string>
  * Successful replies are kept for a few minutes (the weather service rate-limits keys) and identical requests in
  * flight share one upstream call. The key never appears in a log line, a reply or an error text.
  */
-export async function weatherPlugin(app: FastifyInstance, { config, now }: AppContext): Promise<void> {
+export async function weatherPlugin(
+  app: FastifyInstance,
+  { config, now }: AppContext,
+): Promise<void> {
   const { upstream, key, cacheSeconds, timeoutMs } = config.weather;
   if (!key) {
-    app.log.warn('SELVARRA_WEATHER_KEY is not set: weather requests go out with the caller\'s key, if any');
+    app.log.warn(
+      "SELVARRA_WEATHER_KEY is not set: weather requests go out with the caller's key, if any",
+    );
   }
   const cache = new Map<string, { expires: number; reply: WeatherReply }>();
   const inFlight = new Map<string, Promise<WeatherReply>>();
@@ -64,12 +69,20 @@ export async function weatherPlugin(app: FastifyInstance, { config, now }: AppCo
       const text = scrub(await response.text());
       const isJson = (response.headers.get('content-type') ?? '').includes('json');
       if (response.ok || isJson) {
-        return { status: response.status, body: text, contentType: 'application/json; charset=utf-8' };
+        return {
+          status: response.status,
+          body: text,
+          contentType: 'application/json; charset=utf-8',
+        };
       }
       return errorReply(response.status, 'The weather service failed.');
     } catch (error) {
-      const timedOut = error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError');
-      app.log.warn({ endpoint, reason: timedOut ? 'timeout' : 'unreachable' }, 'weather service request failed');
+      const timedOut =
+        error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError');
+      app.log.warn(
+        { endpoint, reason: timedOut ? 'timeout' : 'unreachable' },
+        'weather service request failed',
+      );
       return timedOut
         ? errorReply(504, 'The weather service did not answer in time.')
         : errorReply(502, 'The weather service cannot be reached.');
@@ -84,8 +97,12 @@ export async function weatherPlugin(app: FastifyInstance, { config, now }: AppCo
     };
   }
 
-  async function answer(endpoint: string, query: WeatherQuery, reply: FastifyReply): Promise<FastifyReply> {
-    const cacheKey = `${endpoint}?${FORWARDED.map((n) => `${n}=${query[n] ?? ''}`).join('&')}&k=${key ? '' : query.appid ?? ''}`;
+  async function answer(
+    endpoint: string,
+    query: WeatherQuery,
+    reply: FastifyReply,
+  ): Promise<FastifyReply> {
+    const cacheKey = `${endpoint}?${FORWARDED.map((n) => `${n}=${query[n] ?? ''}`).join('&')}&k=${key ? '' : (query.appid ?? '')}`;
     const cached = cache.get(cacheKey);
     let result: WeatherReply;
     if (cached && cached.expires > now()) {
@@ -109,8 +126,10 @@ export async function weatherPlugin(app: FastifyInstance, { config, now }: AppCo
   }
 
   for (const endpoint of ENDPOINTS) {
-    app.get<{ Querystring: WeatherQuery }>(endpoint, { schema: { querystring: weatherQuery } }, (request, reply) =>
-      answer(endpoint, request.query, reply),
+    app.get<{ Querystring: WeatherQuery }>(
+      endpoint,
+      { schema: { querystring: weatherQuery } },
+      (request, reply) => answer(endpoint, request.query, reply),
     );
   }
 }

@@ -135,22 +135,25 @@ export class PostgresStorage implements Storage {
   }
 
   async createSession(s: SessionRecord): Promise<void> {
-    await this.pool.query('INSERT INTO sessions (token_hash, uid, created_at, expires_at) VALUES ($1, $2, $3, $4)', [
-      s.tokenHash,
-      s.uid,
-      s.createdAt,
-      s.expiresAt,
-    ]);
+    await this.pool.query(
+      'INSERT INTO sessions (token_hash, uid, created_at, expires_at) VALUES ($1, $2, $3, $4)',
+      [s.tokenHash, s.uid, s.createdAt, s.expiresAt],
+    );
   }
 
   async sessionByTokenHash(tokenHash: string, now: number): Promise<SessionRecord | null> {
-    const result = await this.pool.query('SELECT * FROM sessions WHERE token_hash = $1 AND expires_at > $2', [
-      tokenHash,
-      now,
-    ]);
+    const result = await this.pool.query(
+      'SELECT * FROM sessions WHERE token_hash = $1 AND expires_at > $2',
+      [tokenHash, now],
+    );
     const row = result.rows[0];
     return row
-      ? { tokenHash: row.token_hash, uid: row.uid, createdAt: Number(row.created_at), expiresAt: Number(row.expires_at) }
+      ? {
+          tokenHash: row.token_hash,
+          uid: row.uid,
+          createdAt: Number(row.created_at),
+          expiresAt: Number(row.expires_at),
+        }
       : null;
   }
 
@@ -159,23 +162,28 @@ export class PostgresStorage implements Storage {
   }
 
   async deleteExpiredSessions(now: number): Promise<number> {
-    return (await this.pool.query('DELETE FROM sessions WHERE expires_at <= $1', [now])).rowCount ?? 0;
+    return (
+      (await this.pool.query('DELETE FROM sessions WHERE expires_at <= $1', [now])).rowCount ?? 0
+    );
   }
 
   async recordSignInFailure(keys: string[], at: number, forgetBefore: number): Promise<void> {
     await this.transaction(async (client) => {
       for (const key of keys) {
-        await client.query('DELETE FROM sign_in_failures WHERE key = $1 AND at < $2', [key, forgetBefore]);
+        await client.query('DELETE FROM sign_in_failures WHERE key = $1 AND at < $2', [
+          key,
+          forgetBefore,
+        ]);
         await client.query('INSERT INTO sign_in_failures (key, at) VALUES ($1, $2)', [key, at]);
       }
     });
   }
 
   async countSignInFailures(key: string, since: number): Promise<number> {
-    const result = await this.pool.query('SELECT COUNT(*) AS n FROM sign_in_failures WHERE key = $1 AND at >= $2', [
-      key,
-      since,
-    ]);
+    const result = await this.pool.query(
+      'SELECT COUNT(*) AS n FROM sign_in_failures WHERE key = $1 AND at >= $2',
+      [key, since],
+    );
     return Number(result.rows[0].n);
   }
 
@@ -184,12 +192,16 @@ export class PostgresStorage implements Storage {
   }
 
   async getDocument(path: string): Promise<StoredDocument | null> {
-    const result = await this.pool.query<DocumentRow>('SELECT * FROM documents WHERE path = $1', [path]);
+    const result = await this.pool.query<DocumentRow>('SELECT * FROM documents WHERE path = $1', [
+      path,
+    ]);
     return result.rows[0] ? document(result.rows[0]) : null;
   }
 
   async listDocuments(parent: string): Promise<StoredDocument[]> {
-    const result = await this.pool.query<DocumentRow>('SELECT * FROM documents WHERE parent = $1', [parent]);
+    const result = await this.pool.query<DocumentRow>('SELECT * FROM documents WHERE parent = $1', [
+      parent,
+    ]);
     return result.rows.map(document);
   }
 
@@ -202,7 +214,12 @@ export class PostgresStorage implements Storage {
     return result.rowCount === 1;
   }
 
-  async writeDocument(path: string, parent: string, data: string, now: number): Promise<StoredDocument> {
+  async writeDocument(
+    path: string,
+    parent: string,
+    data: string,
+    now: number,
+  ): Promise<StoredDocument> {
     const result = await this.pool.query<DocumentRow>(
       `INSERT INTO documents (path, parent, data, create_time, update_time) VALUES ($1, $2, $3, $4, $4)
        ON CONFLICT (path) DO UPDATE SET data = excluded.data, update_time = excluded.update_time
@@ -212,9 +229,16 @@ export class PostgresStorage implements Storage {
     return document(result.rows[0]!);
   }
 
-  async updateDocument(path: string, change: (data: string) => string, now: number): Promise<StoredDocument | null> {
+  async updateDocument(
+    path: string,
+    change: (data: string) => string,
+    now: number,
+  ): Promise<StoredDocument | null> {
     return this.transaction(async (client) => {
-      const current = await client.query<DocumentRow>('SELECT * FROM documents WHERE path = $1 FOR UPDATE', [path]);
+      const current = await client.query<DocumentRow>(
+        'SELECT * FROM documents WHERE path = $1 FOR UPDATE',
+        [path],
+      );
       if (!current.rows[0]) {
         return null;
       }
@@ -228,16 +252,17 @@ export class PostgresStorage implements Storage {
   }
 
   async deleteDocument(path: string): Promise<boolean> {
-    return ((await this.pool.query('DELETE FROM documents WHERE path = $1', [path])).rowCount ?? 0) > 0;
+    return (
+      ((await this.pool.query('DELETE FROM documents WHERE path = $1', [path])).rowCount ?? 0) > 0
+    );
   }
 
   async deleteTree(path: string): Promise<number> {
     const { low, high } = subtreeRange(path);
-    const result = await this.pool.query('DELETE FROM documents WHERE path = $1 OR (path >= $2 AND path < $3)', [
-      path,
-      low,
-      high,
-    ]);
+    const result = await this.pool.query(
+      'DELETE FROM documents WHERE path = $1 OR (path >= $2 AND path < $3)',
+      [path, low, high],
+    );
     return result.rowCount ?? 0;
   }
 
@@ -253,7 +278,10 @@ export class PostgresStorage implements Storage {
   }
 
   async latestAnalyticsEvents(limit: number): Promise<AnalyticsEventRecord[]> {
-    const result = await this.pool.query('SELECT * FROM analytics_events ORDER BY id DESC LIMIT $1', [limit]);
+    const result = await this.pool.query(
+      'SELECT * FROM analytics_events ORDER BY id DESC LIMIT $1',
+      [limit],
+    );
     return result.rows.map((r) => ({
       uid: r.uid,
       name: r.name,

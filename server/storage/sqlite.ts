@@ -86,25 +86,35 @@ function account(row: AccountRow | undefined): AccountRecord | null {
 
 function document(row: DocumentRow | undefined): StoredDocument | null {
   return row
-    ? { path: row.path, parent: row.parent, data: row.data, createTime: row.create_time, updateTime: row.update_time }
+    ? {
+        path: row.path,
+        parent: row.parent,
+        data: row.data,
+        createTime: row.create_time,
+        updateTime: row.update_time,
+      }
     : null;
 }
 
 function prepare(db: Database.Database) {
-return {
+  return {
     insertAccount: db.prepare(
       `INSERT INTO accounts (uid, email, password_hash, display_name, phone_number, photo_url, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
     ),
     accountByEmail: db.prepare('SELECT * FROM accounts WHERE email = ?'),
     accountByUid: db.prepare('SELECT * FROM accounts WHERE uid = ?'),
-    insertSession: db.prepare('INSERT INTO sessions (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)'),
+    insertSession: db.prepare(
+      'INSERT INTO sessions (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    ),
     sessionByHash: db.prepare('SELECT * FROM sessions WHERE token_hash = ? AND expires_at > ?'),
     deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
     deleteExpiredSessions: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
     insertFailure: db.prepare('INSERT INTO sign_in_failures (key, at) VALUES (?, ?)'),
     forgetFailures: db.prepare('DELETE FROM sign_in_failures WHERE key = ? AND at < ?'),
-    countFailures: db.prepare('SELECT COUNT(*) AS n FROM sign_in_failures WHERE key = ? AND at >= ?'),
+    countFailures: db.prepare(
+      'SELECT COUNT(*) AS n FROM sign_in_failures WHERE key = ? AND at >= ?',
+    ),
     clearFailures: db.prepare('DELETE FROM sign_in_failures WHERE key = ?'),
     getDocument: db.prepare('SELECT * FROM documents WHERE path = ?'),
     listDocuments: db.prepare('SELECT * FROM documents WHERE parent = ?'),
@@ -117,7 +127,9 @@ return {
        ON CONFLICT (path) DO UPDATE SET data = excluded.data, update_time = excluded.update_time
        RETURNING *`,
     ),
-    updateData: db.prepare('UPDATE documents SET data = ?, update_time = ? WHERE path = ? RETURNING *'),
+    updateData: db.prepare(
+      'UPDATE documents SET data = ?, update_time = ? WHERE path = ? RETURNING *',
+    ),
     deleteDocument: db.prepare('DELETE FROM documents WHERE path = ?'),
     deleteSubtree: db.prepare('DELETE FROM documents WHERE path = ? OR (path >= ? AND path < ?)'),
     insertEvent: db.prepare(
@@ -180,9 +192,15 @@ export class SqliteStorage implements Storage {
 
   async sessionByTokenHash(tokenHash: string, now: number): Promise<SessionRecord | null> {
     const row = this.statements.sessionByHash.get(tokenHash, now) as
-      | { token_hash: string; uid: string; created_at: number; expires_at: number }
-      | undefined;
-    return row ? { tokenHash: row.token_hash, uid: row.uid, createdAt: row.created_at, expiresAt: row.expires_at } : null;
+      { token_hash: string; uid: string; created_at: number; expires_at: number } | undefined;
+    return row
+      ? {
+          tokenHash: row.token_hash,
+          uid: row.uid,
+          createdAt: row.created_at,
+          expiresAt: row.expires_at,
+        }
+      : null;
   }
 
   async deleteSession(tokenHash: string): Promise<void> {
@@ -215,18 +233,31 @@ export class SqliteStorage implements Storage {
   }
 
   async listDocuments(parent: string): Promise<StoredDocument[]> {
-    return (this.statements.listDocuments.all(parent) as DocumentRow[]).map((row) => document(row)!);
+    return (this.statements.listDocuments.all(parent) as DocumentRow[]).map((row) =>
+      document(row)!,
+    );
   }
 
   async insertDocument(path: string, parent: string, data: string, now: number): Promise<boolean> {
     return this.statements.insertDocument.run(path, parent, data, now, now).changes === 1;
   }
 
-  async writeDocument(path: string, parent: string, data: string, now: number): Promise<StoredDocument> {
-    return document(this.statements.writeDocument.get(path, parent, data, now, now) as DocumentRow)!;
+  async writeDocument(
+    path: string,
+    parent: string,
+    data: string,
+    now: number,
+  ): Promise<StoredDocument> {
+    return document(
+      this.statements.writeDocument.get(path, parent, data, now, now) as DocumentRow,
+    )!;
   }
 
-  async updateDocument(path: string, change: (data: string) => string, now: number): Promise<StoredDocument | null> {
+  async updateDocument(
+    path: string,
+    change: (data: string) => string,
+    now: number,
+  ): Promise<StoredDocument | null> {
     const run = this.db.transaction((): StoredDocument | null => {
       const row = this.statements.getDocument.get(path) as DocumentRow | undefined;
       if (!row) {

@@ -31,7 +31,9 @@ describe.each(engines)('storage on $name', (engine) => {
     it('creates an account once per e-mail and finds it by e-mail and by uid', async () => {
       expect(await storage.createAccount(account('u1', 'ana@example.org'))).toBe(true);
       expect(await storage.createAccount(account('u2', 'ana@example.org'))).toBe(false);
-      expect(await storage.accountByEmail('ana@example.org')).toEqual(account('u1', 'ana@example.org'));
+      expect(await storage.accountByEmail('ana@example.org')).toEqual(
+        account('u1', 'ana@example.org'),
+      );
       expect(await storage.accountByUid('u1')).toEqual(account('u1', 'ana@example.org'));
       expect(await storage.accountByUid('u2')).toBeNull();
       expect(await storage.accountByEmail('bob@example.org')).toBeNull();
@@ -85,10 +87,16 @@ describe.each(engines)('storage on $name', (engine) => {
   });
 
   describe('documents', () => {
-    const data = JSON.stringify({ name: 'Potager été 🌱', big: 12345678901234567890, nested: { a: [1, { b: null }] } });
+    const data = JSON.stringify({
+      name: 'Potager été 🌱',
+      big: 12345678901234567890,
+      nested: { a: [1, { b: null }] },
+    });
 
     it('keeps the data text verbatim', async () => {
-      expect(await storage.insertDocument('users/u/gardens/g1', 'users/u/gardens', data, 10)).toBe(true);
+      expect(await storage.insertDocument('users/u/gardens/g1', 'users/u/gardens', data, 10)).toBe(
+        true,
+      );
       expect(await storage.getDocument('users/u/gardens/g1')).toEqual({
         path: 'users/u/gardens/g1',
         parent: 'users/u/gardens',
@@ -99,17 +107,25 @@ describe.each(engines)('storage on $name', (engine) => {
     });
 
     it('inserts only where the path is free', async () => {
-      expect(await storage.insertDocument('users/u/gardens/g1', 'users/u/gardens', '{"v":1}', 10)).toBe(true);
-      expect(await storage.insertDocument('users/u/gardens/g1', 'users/u/gardens', '{"v":2}', 20)).toBe(false);
+      expect(
+        await storage.insertDocument('users/u/gardens/g1', 'users/u/gardens', '{"v":1}', 10),
+      ).toBe(true);
+      expect(
+        await storage.insertDocument('users/u/gardens/g1', 'users/u/gardens', '{"v":2}', 20),
+      ).toBe(false);
       expect((await storage.getDocument('users/u/gardens/g1'))?.data).toBe('{"v":1}');
     });
 
     it('writes whole documents, keeping the creation time of a replaced one', async () => {
-      expect(await storage.writeDocument('users/u/plants/p1', 'users/u/plants', '{"v":1}', 10)).toMatchObject({
+      expect(
+        await storage.writeDocument('users/u/plants/p1', 'users/u/plants', '{"v":1}', 10),
+      ).toMatchObject({
         createTime: 10,
         updateTime: 10,
       });
-      expect(await storage.writeDocument('users/u/plants/p1', 'users/u/plants', '{"w":2}', 20)).toEqual({
+      expect(
+        await storage.writeDocument('users/u/plants/p1', 'users/u/plants', '{"w":2}', 20),
+      ).toEqual({
         path: 'users/u/plants/p1',
         parent: 'users/u/plants',
         data: '{"w":2}',
@@ -121,7 +137,12 @@ describe.each(engines)('storage on $name', (engine) => {
     it('lists the documents directly in a collection only', async () => {
       await storage.writeDocument('users/u/gardens/g1', 'users/u/gardens', '{}', 1);
       await storage.writeDocument('users/u/gardens/g2', 'users/u/gardens', '{}', 1);
-      await storage.writeDocument('users/u/gardens/g1/notes/n1', 'users/u/gardens/g1/notes', '{}', 1);
+      await storage.writeDocument(
+        'users/u/gardens/g1/notes/n1',
+        'users/u/gardens/g1/notes',
+        '{}',
+        1,
+      );
       await storage.writeDocument('users/u/plants/p1', 'users/u/plants', '{}', 1);
       await storage.writeDocument('users/v/gardens/g9', 'users/v/gardens', '{}', 1);
       const paths = (await storage.listDocuments('users/u/gardens')).map((d) => d.path).sort();
@@ -131,8 +152,13 @@ describe.each(engines)('storage on $name', (engine) => {
 
     it('updates through the change function, atomically', async () => {
       await storage.writeDocument('users/u/gardens/g1', 'users/u/gardens', '{"n":0}', 1);
-      const bump = (text: string) => JSON.stringify({ n: (JSON.parse(text) as { n: number }).n + 1 });
-      await Promise.all(Array.from({ length: 25 }, (_, i) => storage.updateDocument('users/u/gardens/g1', bump, 2 + i)));
+      const bump = (text: string) =>
+        JSON.stringify({ n: (JSON.parse(text) as { n: number }).n + 1 });
+      await Promise.all(
+        Array.from({ length: 25 }, (_, i) =>
+          storage.updateDocument('users/u/gardens/g1', bump, 2 + i),
+        ),
+      );
       const stored = await storage.getDocument('users/u/gardens/g1');
       expect(stored?.data).toBe('{"n":25}');
       expect(stored?.createTime).toBe(1);
@@ -149,7 +175,10 @@ describe.each(engines)('storage on $name', (engine) => {
           5,
         ),
       ).rejects.toThrow('refused');
-      expect(await storage.getDocument('users/u/gardens/g1')).toMatchObject({ data: '{"n":0}', updateTime: 1 });
+      expect(await storage.getDocument('users/u/gardens/g1')).toMatchObject({
+        data: '{"n":0}',
+        updateTime: 1,
+      });
       let called = false;
       expect(
         await storage.updateDocument(
@@ -201,12 +230,36 @@ describe.each(engines)('storage on $name', (engine) => {
   describe('analytics events', () => {
     it('stores events and hands the latest first', async () => {
       await storage.addAnalyticsEvents([
-        { uid: null, name: 'page_view', params: '{"page_name":"HomePage"}', clientTime: null, receivedAt: 5 },
-        { uid: 'u1', name: 'page_view', params: '{"page_name":"JardinPage"}', clientTime: 4, receivedAt: 6 },
+        {
+          uid: null,
+          name: 'page_view',
+          params: '{"page_name":"HomePage"}',
+          clientTime: null,
+          receivedAt: 5,
+        },
+        {
+          uid: 'u1',
+          name: 'page_view',
+          params: '{"page_name":"JardinPage"}',
+          clientTime: 4,
+          receivedAt: 6,
+        },
       ]);
       expect(await storage.latestAnalyticsEvents(5)).toEqual([
-        { uid: 'u1', name: 'page_view', params: '{"page_name":"JardinPage"}', clientTime: 4, receivedAt: 6 },
-        { uid: null, name: 'page_view', params: '{"page_name":"HomePage"}', clientTime: null, receivedAt: 5 },
+        {
+          uid: 'u1',
+          name: 'page_view',
+          params: '{"page_name":"JardinPage"}',
+          clientTime: 4,
+          receivedAt: 6,
+        },
+        {
+          uid: null,
+          name: 'page_view',
+          params: '{"page_name":"HomePage"}',
+          clientTime: null,
+          receivedAt: 5,
+        },
       ]);
     });
   });

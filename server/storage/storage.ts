@@ -70,7 +70,11 @@ export interface Storage {
    * Reads, changes and writes one document atomically: `change` gets the stored data and answers the new data, or
    * throws, in which case nothing is written. Null when the document does not exist.
    */
-  updateDocument(path: string, change: (data: string) => string, now: number): Promise<StoredDocument | null>;
+  updateDocument(
+    path: string,
+    change: (data: string) => string,
+    now: number,
+  ): Promise<StoredDocument | null>;
   /** True when a document was there. */
   deleteDocument(path: string): Promise<boolean>;
   /** Deletes a document and everything under it; answers the number of documents deleted. */

@@ -62,10 +62,14 @@ const postgres: Engine = {
 /** The engines that the storage-backed tests run on. */
 export const engines: Engine[] = testDatabaseUrl ? [sqlite, postgres] : [sqlite];
 
-export async function openFresh(engine: Engine): Promise<{ storage: Storage; dispose(): Promise<void> }> {
+export async function openFresh(
+  engine: Engine,
+): Promise<{ storage: Storage; dispose(): Promise<void> }> {
   const { settings, dispose } = await engine.fresh();
   const storage =
-    settings.kind === 'postgres' ? await PostgresStorage.open(settings.url) : new SqliteStorage(settings.file);
+    settings.kind === 'postgres'
+      ? await PostgresStorage.open(settings.url)
+      : new SqliteStorage(settings.file);
   return {
     storage,
     dispose: async () => {

@@ -46,7 +46,11 @@ export async function startService(
     clock,
     request,
     async signUp(email = `gardener${++counter}@example.org`, password = 'radis-rose-1') {
-      const response = await request({ method: 'POST', url: '/api/auth/signup', payload: { email, password } });
+      const response = await request({
+        method: 'POST',
+        url: '/api/auth/signup',
+        payload: { email, password },
+      });
       if (response.statusCode !== 200) {
         throw new Error(`sign-up failed: ${response.body}`);
       }

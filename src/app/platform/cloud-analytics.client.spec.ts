@@ -44,7 +44,12 @@ describe('CloudAnalyticsClient', () => {
       url: '/api/analytics/events',
       method: 'POST',
       keepalive: true,
-      body: { consent: true, events: [{ name: 'page_view', params: { page_name: 'HomePage' }, time: expect.any(String) }] },
+      body: {
+        consent: true,
+        events: [
+          { name: 'page_view', params: { page_name: 'HomePage' }, time: expect.any(String) },
+        ],
+      },
     });
     expect(fake.calls[0].headers['authorization']).toBeUndefined();
   });
@@ -53,7 +58,14 @@ describe('CloudAnalyticsClient', () => {
     TestBed.inject(CloudSessionStore).save({
       token: 'tok-1',
       expiresAt: '2030-01-01T00:00:00.000Z',
-      user: { uid: 'u1', email: 'a@b.org', displayName: null, phoneNumber: null, photoURL: null, metadata: { creationTime: '' } },
+      user: {
+        uid: 'u1',
+        email: 'a@b.org',
+        displayName: null,
+        phoneNumber: null,
+        photoURL: null,
+        metadata: { creationTime: '' },
+      },
     });
     analytics.setCollectionEnabled(true);
     analytics.logEvent('page_view', { page_name: 'JardinPage' });
@@ -63,9 +75,17 @@ describe('CloudAnalyticsClient', () => {
 
   it('puts names and values in the form the service takes', async () => {
     analytics.setCollectionEnabled(true);
-    analytics.logEvent('garden created', { 'garden-name': 'x'.repeat(600), count: 2, when: new Date('2024-05-03T10:00:00.000Z'), shape: { a: 1 }, '9bad': 1 });
+    analytics.logEvent('garden created', {
+      'garden-name': 'x'.repeat(600),
+      count: 2,
+      when: new Date('2024-05-03T10:00:00.000Z'),
+      shape: { a: 1 },
+      '9bad': 1,
+    });
     await settle();
-    const [event] = (fake.calls[0].body as { events: { name: string; params: Record<string, unknown> }[] }).events;
+    const [event] = (
+      fake.calls[0].body as { events: { name: string; params: Record<string, unknown> }[] }
+    ).events;
     expect(event.name).toBe('garden_created');
     expect(event.params).toEqual({
       garden_name: 'x'.repeat(500),
@@ -77,8 +97,21 @@ describe('CloudAnalyticsClient', () => {
 
   it.each([
     ['the service cannot be reached', (f: FakeFetch) => (f.offline = true)],
-    ['the service refuses the event', (f: FakeFetch) => (f.handler = () => ({ status: 400, json: { error: { code: 'invalid-argument', message: 'No.' } } }))],
-    ['fetch itself throws at once', (f: FakeFetch) => (f.handler = () => { throw new Error('boom'); })],
+    [
+      'the service refuses the event',
+      (f: FakeFetch) =>
+        (f.handler = () => ({
+          status: 400,
+          json: { error: { code: 'invalid-argument', message: 'No.' } },
+        })),
+    ],
+    [
+      'fetch itself throws at once',
+      (f: FakeFetch) =>
+        (f.handler = () => {
+          throw new Error('boom');
+        }),
+    ],
   ])('drops the event silently when %s', async (_, arrange) => {
     arrange(fake);
     analytics.setCollectionEnabled(true);

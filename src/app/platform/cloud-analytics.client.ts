@@ -9,7 +9,9 @@ const MAX_TEXT = 500;
 
 /** An event or parameter name in the service's form: a letter, then letters, digits and "_", 40 at most. */
 function cleanName(name: string): string | null {
-  const cleaned = String(name).replace(/[^A-Za-z0-9_]/g, '_').slice(0, 40);
+  const cleaned = String(name)
+    .replace(/[^A-Za-z0-9_]/g, '_')
+    .slice(0, 40);
   return NAME.test(cleaned) ? cleaned : null;
 }
 
@@ -23,7 +25,12 @@ function cleanValue(value: unknown): string | number | boolean | null {
   if (typeof value === 'boolean') {
     return value;
   }
-  const text = typeof value === 'string' ? value : value instanceof Date ? value.toISOString() : JSON.stringify(value);
+  const text =
+    typeof value === 'string'
+      ? value
+      : value instanceof Date
+        ? value.toISOString()
+        : JSON.stringify(value);
   return (text ?? String(value)).slice(0, MAX_TEXT);
 }
 

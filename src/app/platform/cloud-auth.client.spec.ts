@@ -16,7 +16,9 @@ const USER: CloudUser = {
   photoURL: null,
   metadata: { creationTime: '2026-06-01T10:00:00.000Z' },
 };
-const OPENED: FakeAnswer = { json: { user: USER, token: 'tok-new', expiresAt: '2030-01-01T00:00:00.000Z' } };
+const OPENED: FakeAnswer = {
+  json: { user: USER, token: 'tok-new', expiresAt: '2030-01-01T00:00:00.000Z' },
+};
 
 function keep(where: Storage, token = 'tok-kept'): void {
   where.setItem(KEY, JSON.stringify({ token, expiresAt: '2030-01-01T00:00:00.000Z', user: USER }));
@@ -74,7 +76,10 @@ describe('CloudAuthClient', () => {
     expect(auth.currentUser?.uid).toBe('u1');
     expect(fake.calls[0].body).toEqual({ email: 'Ana@Example.org', password: 'radis-rose-1' });
     expect(fake.calls[0].headers['authorization']).toBeUndefined();
-    expect(JSON.parse(localStorage.getItem(KEY)!)).toMatchObject({ token: 'tok-new', user: { uid: 'u1' } });
+    expect(JSON.parse(localStorage.getItem(KEY)!)).toMatchObject({
+      token: 'tok-new',
+      user: { uid: 'u1' },
+    });
   });
 
   it('signs up and is signed in at once', async () => {
@@ -99,7 +104,9 @@ describe('CloudAuthClient', () => {
 
   it('moves a kept sign-in when the persistence changes', async () => {
     keep(localStorage);
-    fake.routes({ 'GET /api/auth/session': { json: { user: USER, expiresAt: '2030-01-01T00:00:00.000Z' } } });
+    fake.routes({
+      'GET /api/auth/session': { json: { user: USER, expiresAt: '2030-01-01T00:00:00.000Z' } },
+    });
     const { auth } = await start();
     await auth.setPersistence('session');
     expect(localStorage.getItem(KEY)).toBeNull();
@@ -107,9 +114,24 @@ describe('CloudAuthClient', () => {
   });
 
   it.each([
-    ['wrong password', { status: 401, json: { error: { code: 'auth/wrong-password', message: 'The password is wrong.' } } }, 'auth/wrong-password'],
-    ['unknown account', { status: 401, json: { error: { code: 'auth/user-not-found', message: 'No account.' } } }, 'auth/user-not-found'],
-    ['gateway down', { status: 502, text: 'Bad Gateway', type: 'text/plain' }, 'auth/network-request-failed'],
+    [
+      'wrong password',
+      {
+        status: 401,
+        json: { error: { code: 'auth/wrong-password', message: 'The password is wrong.' } },
+      },
+      'auth/wrong-password',
+    ],
+    [
+      'unknown account',
+      { status: 401, json: { error: { code: 'auth/user-not-found', message: 'No account.' } } },
+      'auth/user-not-found',
+    ],
+    [
+      'gateway down',
+      { status: 502, text: 'Bad Gateway', type: 'text/plain' },
+      'auth/network-request-failed',
+    ],
   ])('fails a sign-in with the %s code', async (_, answer, code) => {
     fake.handler = () => answer as FakeAnswer;
     const { auth, heard } = await start();
@@ -123,13 +145,19 @@ describe('CloudAuthClient', () => {
   it('fails sign-in and sign-up with "auth/network-request-failed" when the service cannot be reached', async () => {
     fake.offline = true;
     const { auth } = await start();
-    expect((await failure(auth.signIn('ana@example.org', 'radis-rose-1'))).code).toBe('auth/network-request-failed');
-    expect((await failure(auth.signUp('ana@example.org', 'radis-rose-1'))).code).toBe('auth/network-request-failed');
+    expect((await failure(auth.signIn('ana@example.org', 'radis-rose-1'))).code).toBe(
+      'auth/network-request-failed',
+    );
+    expect((await failure(auth.signUp('ana@example.org', 'radis-rose-1'))).code).toBe(
+      'auth/network-request-failed',
+    );
   });
 
   it('restores a kept sign-in that the service confirms', async () => {
     keep(sessionStorage);
-    fake.routes({ 'GET /api/auth/session': { json: { user: USER, expiresAt: '2030-01-01T00:00:00.000Z' } } });
+    fake.routes({
+      'GET /api/auth/session': { json: { user: USER, expiresAt: '2030-01-01T00:00:00.000Z' } },
+    });
     const { auth, heard } = await start();
     expect(heard).toEqual(['u1']);
     expect(auth.currentUser?.email).toBe('ana@example.org');
@@ -138,7 +166,12 @@ describe('CloudAuthClient', () => {
 
   it('drops a kept sign-in that the service refuses', async () => {
     keep(localStorage);
-    fake.routes({ 'GET /api/auth/session': { status: 401, json: { error: { code: 'unauthenticated', message: 'Revoked.' } } } });
+    fake.routes({
+      'GET /api/auth/session': {
+        status: 401,
+        json: { error: { code: 'unauthenticated', message: 'Revoked.' } },
+      },
+    });
     const { auth, heard } = await start();
     expect(heard).toEqual([null]);
     expect(auth.currentUser).toBeNull();
@@ -162,7 +195,9 @@ describe('CloudAuthClient', () => {
     });
     const routed = fake.handler;
     fake.handler = (call) =>
-      call.url === '/api/auth/session' ? new Promise<FakeAnswer>((resolve) => (answerCheck = resolve)) : routed(call);
+      call.url === '/api/auth/session'
+        ? new Promise<FakeAnswer>((resolve) => (answerCheck = resolve))
+        : routed(call);
     const auth = TestBed.inject(CloudAuthClient);
     const heard: (string | null)[] = [];
     auth.onAuthStateChanged((user) => heard.push(user?.uid ?? null));
@@ -175,14 +210,20 @@ describe('CloudAuthClient', () => {
   });
 
   it('signs out on the device, then revokes the session with its token', async () => {
-    fake.routes({ 'POST /api/auth/signin': OPENED, 'POST /api/auth/signout': { json: { signedOut: true } } });
+    fake.routes({
+      'POST /api/auth/signin': OPENED,
+      'POST /api/auth/signout': { json: { signedOut: true } },
+    });
     const { auth, heard } = await start();
     await auth.signIn('ana@example.org', 'radis-rose-1');
     await auth.signOut();
     expect(heard).toEqual([null, 'u1', null]);
     expect(auth.currentUser).toBeNull();
     expect(localStorage.getItem(KEY)).toBeNull();
-    expect(fake.calls[1]).toMatchObject({ url: '/api/auth/signout', headers: { authorization: 'Bearer tok-new' } });
+    expect(fake.calls[1]).toMatchObject({
+      url: '/api/auth/signout',
+      headers: { authorization: 'Bearer tok-new' },
+    });
   });
 
   it('signs out on the device even when the service cannot be reached', async () => {
@@ -196,7 +237,9 @@ describe('CloudAuthClient', () => {
 
   it('tells the listeners when the service refuses the session on a later call', async () => {
     keep(localStorage);
-    fake.routes({ 'GET /api/auth/session': { json: { user: USER, expiresAt: '2030-01-01T00:00:00.000Z' } } });
+    fake.routes({
+      'GET /api/auth/session': { json: { user: USER, expiresAt: '2030-01-01T00:00:00.000Z' } },
+    });
     const { heard } = await start();
     TestBed.inject(CloudSessionStore).clear('tok-kept');
     expect(heard).toEqual(['u1', null]);

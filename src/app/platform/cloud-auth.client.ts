@@ -86,7 +86,10 @@ export class CloudAuthClient {
 
   async setPersistence(kind: CloudPersistence): Promise<void> {
     if (kind !== 'local' && kind !== 'session' && kind !== 'none') {
-      throw new CloudError('auth/invalid-persistence-type', `Unknown persistence "${String(kind)}"`);
+      throw new CloudError(
+        'auth/invalid-persistence-type',
+        `Unknown persistence "${String(kind)}"`,
+      );
     }
     this.session.setPersistence(kind);
   }
@@ -112,7 +115,13 @@ export class CloudAuthClient {
       return;
     }
     try {
-      await this.http.request({ method: 'POST', path: '/api/auth/signout', body: {}, auth: false, bearer: token });
+      await this.http.request({
+        method: 'POST',
+        path: '/api/auth/signout',
+        body: {},
+        auth: false,
+        bearer: token,
+      });
     } catch {
       // Revocation is best effort once the device has let go of the token.
     }
@@ -144,7 +153,11 @@ export class CloudAuthClient {
       if (error.code.startsWith('auth/')) {
         return error;
       }
-      return new CloudError(`auth/${error.code === 'invalid-argument' ? 'invalid-credential' : 'internal-error'}`, error.message, error.status);
+      return new CloudError(
+        `auth/${error.code === 'invalid-argument' ? 'invalid-credential' : 'internal-error'}`,
+        error.message,
+        error.status,
+      );
     }
     return new CloudError('auth/internal-error', 'The sign-in failed');
   }

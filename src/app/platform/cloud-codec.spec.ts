@@ -8,8 +8,16 @@ describe('cloud values', () => {
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
     ['a date as a time', { createdAt: may3 }, { createdAt: { $time: '2024-05-03T10:00:00.000Z' } }],
-    ['a stored time as a time', { t: CloudTimestamp.fromDate(may3) }, { t: { $time: '2024-05-03T10:00:00.000Z' } }],
-    ['the server time', { updatedAt: CloudFieldValue.serverTimestamp() }, { updatedAt: { $serverTime: true } }],
+    [
+      'a stored time as a time',
+      { t: CloudTimestamp.fromDate(may3) },
+      { t: { $time: '2024-05-03T10:00:00.000Z' } },
+    ],
+    [
+      'the server time',
+      { updatedAt: CloudFieldValue.serverTimestamp() },
+      { updatedAt: { $serverTime: true } },
+    ],
     ['without undefined fields', { name: 'Potager', scale: undefined }, { name: 'Potager' }],
     ['undefined in a list as null', { l: [1, undefined] }, { l: [1, null] }],
     [

@@ -37,7 +37,9 @@ function encodeValue(value: unknown, allowUnion: boolean): unknown {
     if (!allowUnion) {
       throw invalid('arrayUnion() is allowed only as the value of a field in updateDoc()');
     }
-    return { $arrayUnion: value.elements.map((e) => encodeValue(e === undefined ? null : e, false)) };
+    return {
+      $arrayUnion: value.elements.map((e) => encodeValue(e === undefined ? null : e, false)),
+    };
   }
   if (Array.isArray(value)) {
     return value.map((item) => encodeValue(item === undefined ? null : item, false));

@@ -11,7 +11,14 @@ const ORIGIN = 'https://cloud.example.org';
 const GARDENS = 'users/u1/gardens';
 
 function stored(id: string, data: Record<string, unknown>) {
-  return { id, path: `${GARDENS}/${id}`, exists: true, createTime: '2026-06-01T10:00:00.000Z', updateTime: '2026-06-01T10:00:00.000Z', data };
+  return {
+    id,
+    path: `${GARDENS}/${id}`,
+    exists: true,
+    createTime: '2026-06-01T10:00:00.000Z',
+    updateTime: '2026-06-01T10:00:00.000Z',
+    data,
+  };
 }
 
 describe('CloudDocumentsClient', () => {
@@ -32,7 +39,14 @@ describe('CloudDocumentsClient', () => {
     TestBed.inject(CloudSessionStore).save({
       token: 'tok-1',
       expiresAt: '2030-01-01T00:00:00.000Z',
-      user: { uid: 'u1', email: 'ana@example.org', displayName: null, phoneNumber: null, photoURL: null, metadata: { creationTime: '' } },
+      user: {
+        uid: 'u1',
+        email: 'ana@example.org',
+        displayName: null,
+        phoneNumber: null,
+        photoURL: null,
+        metadata: { creationTime: '' },
+      },
     });
     docs = TestBed.inject(CloudDocumentsClient);
   });
@@ -49,10 +63,16 @@ describe('CloudDocumentsClient', () => {
 
   it('reads a document with its times as stored times', async () => {
     fake.routes(
-      { [`GET /api/documents/${GARDENS}/g1`]: { json: stored('g1', { name: 'Potager', createdAt: { $time: '2024-05-03T10:00:00.000Z' } }) } },
+      {
+        [`GET /api/documents/${GARDENS}/g1`]: {
+          json: stored('g1', { name: 'Potager', createdAt: { $time: '2024-05-03T10:00:00.000Z' } }),
+        },
+      },
       ORIGIN,
     );
-    const snapshot = await docs.getDoc<{ name: string; createdAt: CloudTimestamp }>(`${GARDENS}/g1`);
+    const snapshot = await docs.getDoc<{ name: string; createdAt: CloudTimestamp }>(
+      `${GARDENS}/g1`,
+    );
     expect(snapshot.id).toBe('g1');
     expect(snapshot.exists()).toBe(true);
     expect(snapshot.data()?.name).toBe('Potager');
@@ -61,7 +81,14 @@ describe('CloudDocumentsClient', () => {
   });
 
   it('reads a missing document as not existing', async () => {
-    fake.routes({ [`GET /api/documents/${GARDENS}/none`]: { json: { id: 'none', path: `${GARDENS}/none`, exists: false } } }, ORIGIN);
+    fake.routes(
+      {
+        [`GET /api/documents/${GARDENS}/none`]: {
+          json: { id: 'none', path: `${GARDENS}/none`, exists: false },
+        },
+      },
+      ORIGIN,
+    );
     const snapshot = await docs.getDoc(`${GARDENS}/none`);
     expect(snapshot.exists()).toBe(false);
     expect(snapshot.data()).toBeUndefined();
@@ -71,12 +98,18 @@ describe('CloudDocumentsClient', () => {
     fake.routes(
       {
         [`GET /api/documents/${GARDENS}?orderBy=createdAt&direction=desc`]: {
-          json: { path: GARDENS, documents: [stored('g2', { name: 'Verger' }), stored('g1', { name: 'Potager' })] },
+          json: {
+            path: GARDENS,
+            documents: [stored('g2', { name: 'Verger' }), stored('g1', { name: 'Potager' })],
+          },
         },
       },
       ORIGIN,
     );
-    const list = await docs.getCollection<{ name: string }>(GARDENS, { orderBy: 'createdAt', direction: 'desc' });
+    const list = await docs.getCollection<{ name: string }>(GARDENS, {
+      orderBy: 'createdAt',
+      direction: 'desc',
+    });
     expect(list.size).toBe(2);
     expect(list.empty).toBe(false);
     expect(list.docs.map((d) => [d.id, d.data()?.name])).toEqual([
@@ -87,10 +120,21 @@ describe('CloudDocumentsClient', () => {
 
   it('adds, writes, updates and deletes with the bodies the service expects', async () => {
     fake.handler = (call) =>
-      call.method === 'POST' ? { status: 201, json: stored('new1', {}) } : call.method === 'DELETE' ? { json: { deleted: 3 } } : { json: stored('g1', {}) };
+      call.method === 'POST'
+        ? { status: 201, json: stored('new1', {}) }
+        : call.method === 'DELETE'
+          ? { json: { deleted: 3 } }
+          : { json: stored('g1', {}) };
     const createdAt = new Date('2026-06-01T10:00:00.000Z');
-    expect(await docs.addDoc(GARDENS, { name: 'Potager', createdAt, shapes: [] })).toEqual({ id: 'new1', path: `${GARDENS}/new1` });
-    await docs.setDoc('users/u1/plants/p1', { name: 'tomate', num: 8, updatedAt: docs.serverTimestamp() });
+    expect(await docs.addDoc(GARDENS, { name: 'Potager', createdAt, shapes: [] })).toEqual({
+      id: 'new1',
+      path: `${GARDENS}/new1`,
+    });
+    await docs.setDoc('users/u1/plants/p1', {
+      name: 'tomate',
+      num: 8,
+      updatedAt: docs.serverTimestamp(),
+    });
     await docs.updateDoc('users/u1/plants/p1', {
       'seasonInfo.spring': { isVisible: true, color: '#FF6347' },
       positiveAssociations: docs.arrayUnion('p2'),
@@ -99,12 +143,25 @@ describe('CloudDocumentsClient', () => {
     await docs.deleteDoc(`${GARDENS}/g1`);
     expect(await docs.deleteUserTree('u1')).toBe(3);
     expect(fake.calls.map((c) => [c.method, c.url.slice(ORIGIN.length), c.body])).toEqual([
-      ['POST', `/api/documents/${GARDENS}`, { data: { name: 'Potager', createdAt: { $time: '2026-06-01T10:00:00.000Z' }, shapes: [] } }],
-      ['PUT', '/api/documents/users/u1/plants/p1', { data: { name: 'tomate', num: 8, updatedAt: { $serverTime: true } } }],
+      [
+        'POST',
+        `/api/documents/${GARDENS}`,
+        { data: { name: 'Potager', createdAt: { $time: '2026-06-01T10:00:00.000Z' }, shapes: [] } },
+      ],
+      [
+        'PUT',
+        '/api/documents/users/u1/plants/p1',
+        { data: { name: 'tomate', num: 8, updatedAt: { $serverTime: true } } },
+      ],
       [
         'PATCH',
         '/api/documents/users/u1/plants/p1',
-        { fields: { 'seasonInfo.spring': { isVisible: true, color: '#FF6347' }, positiveAssociations: { $arrayUnion: ['p2'] } } },
+        {
+          fields: {
+            'seasonInfo.spring': { isVisible: true, color: '#FF6347' },
+            positiveAssociations: { $arrayUnion: ['p2'] },
+          },
+        },
       ],
       ['DELETE', `/api/documents/${GARDENS}/g1`, undefined],
       ['DELETE', '/api/documents/users/u1?recursive=true', undefined],
@@ -145,8 +202,13 @@ describe('CloudDocumentsClient', () => {
   });
 
   it('passes the service refusal on with its code', async () => {
-    fake.handler = () => ({ status: 404, json: { error: { code: 'not-found', message: 'No document to update.' } } });
-    expect((await failure(docs.updateDoc(`${GARDENS}/none`, { name: 'x' }))).code).toBe('not-found');
+    fake.handler = () => ({
+      status: 404,
+      json: { error: { code: 'not-found', message: 'No document to update.' } },
+    });
+    expect((await failure(docs.updateDoc(`${GARDENS}/none`, { name: 'x' }))).code).toBe(
+      'not-found',
+    );
   });
 
   it('refuses while signed out', async () => {

@@ -34,7 +34,10 @@ function snapshot<T>(wire: WireDocument): CloudDocumentSnapshot<T> {
 
 function checkPath(path: string, kind: 'document' | 'collection'): string {
   const segments = path.split('/');
-  if (!segments.every((s) => SEGMENT.test(s)) || (segments.length % 2 === 0) !== (kind === 'document')) {
+  if (
+    !segments.every((s) => SEGMENT.test(s)) ||
+    (segments.length % 2 === 0) !== (kind === 'document')
+  ) {
     throw new CloudError('invalid-argument', `"${path}" is not a ${kind} path`);
   }
   return path;
@@ -91,7 +94,10 @@ export class CloudDocumentsClient {
   }
 
   /** Every document of a collection, in the given field's order (documents without that field come first). */
-  async getCollection<T = CloudDocumentData>(path: string, order?: CloudOrder): Promise<CloudQuerySnapshot<T>> {
+  async getCollection<T = CloudDocumentData>(
+    path: string,
+    order?: CloudOrder,
+  ): Promise<CloudQuerySnapshot<T>> {
     let query = '';
     if (order) {
       query = `?orderBy=${encodeURIComponent(order.orderBy)}&direction=${order.direction ?? 'asc'}`;
@@ -101,7 +107,12 @@ export class CloudDocumentsClient {
       path: `/api/documents/${encodePath(checkPath(path, 'collection'))}${query}`,
     });
     const docs = wire.documents.map((doc) => snapshot<T>(doc));
-    return { docs, size: docs.length, empty: docs.length === 0, forEach: (callback) => docs.forEach(callback) };
+    return {
+      docs,
+      size: docs.length,
+      empty: docs.length === 0,
+      forEach: (callback) => docs.forEach(callback),
+    };
   }
 
   /** Adds a document under an id that the service generates. */
@@ -137,7 +148,10 @@ export class CloudDocumentsClient {
 
   /** Deletes the document; deleting a missing one succeeds. */
   async deleteDoc(path: string): Promise<void> {
-    await this.http.request({ method: 'DELETE', path: `/api/documents/${encodePath(checkPath(path, 'document'))}` });
+    await this.http.request({
+      method: 'DELETE',
+      path: `/api/documents/${encodePath(checkPath(path, 'document'))}`,
+    });
   }
 
   /** Deletes "users/<uid>" and every document under it; answers how many documents were deleted. */

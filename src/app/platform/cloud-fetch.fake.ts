@@ -54,7 +54,10 @@ export class FakeFetch {
     this.handler = (call) => {
       const route = table[`${call.method} ${call.url.slice(origin.length)}`];
       if (!route) {
-        return { status: 404, json: { error: { code: 'not-found', message: `No route ${call.method} ${call.url}` } } };
+        return {
+          status: 404,
+          json: { error: { code: 'not-found', message: `No route ${call.method} ${call.url}` } },
+        };
       }
       return typeof route === 'function' ? route(call) : route;
     };

@@ -48,7 +48,13 @@ describe('CloudHttpClient', () => {
   it('calls the service address with the session token and a JSON body', async () => {
     session.save({ token: 'tok-1', expiresAt: '2030-01-01T00:00:00.000Z', user: USER });
     fake.handler = () => ({ json: { ok: true } });
-    expect(await http.request({ method: 'PUT', path: '/api/documents/users/u1', body: { data: { a: 1 } } })).toEqual({
+    expect(
+      await http.request({
+        method: 'PUT',
+        path: '/api/documents/users/u1',
+        body: { data: { a: 1 } },
+      }),
+    ).toEqual({
       ok: true,
     });
     expect(fake.calls[0]).toMatchObject({
@@ -67,19 +73,40 @@ describe('CloudHttpClient', () => {
 
   it.each([
     ['no connection', () => (fake.offline = true), 'unavailable'],
-    ['a gateway that cannot reach the service', () => (fake.handler = () => ({ status: 503, text: 'down', type: 'text/plain' })), 'unavailable'],
-    ['a page instead of JSON', () => (fake.handler = () => ({ status: 500, text: '<h1>oops</h1>', type: 'text/html' })), 'internal'],
-    ['a refusal of the service', () => (fake.handler = () => ({ status: 403, json: { error: { code: 'permission-denied', message: 'Not yours.' } } })), 'permission-denied'],
+    [
+      'a gateway that cannot reach the service',
+      () => (fake.handler = () => ({ status: 503, text: 'down', type: 'text/plain' })),
+      'unavailable',
+    ],
+    [
+      'a page instead of JSON',
+      () => (fake.handler = () => ({ status: 500, text: '<h1>oops</h1>', type: 'text/html' })),
+      'internal',
+    ],
+    [
+      'a refusal of the service',
+      () =>
+        (fake.handler = () => ({
+          status: 403,
+          json: { error: { code: 'permission-denied', message: 'Not yours.' } },
+        })),
+      'permission-denied',
+    ],
   ])('turns %s into a clear error', async (_, arrange, code) => {
     arrange();
-    const error = await failure(http.request({ method: 'GET', path: '/api/auth/session', auth: false }));
+    const error = await failure(
+      http.request({ method: 'GET', path: '/api/auth/session', auth: false }),
+    );
     expect(error.code).toBe(code);
     expect(error.message).toContain(code);
   });
 
   it('ends the device session when the service refuses its token', async () => {
     session.save({ token: 'tok-1', expiresAt: '2030-01-01T00:00:00.000Z', user: USER });
-    fake.handler = () => ({ status: 401, json: { error: { code: 'unauthenticated', message: 'Sign in again.' } } });
+    fake.handler = () => ({
+      status: 401,
+      json: { error: { code: 'unauthenticated', message: 'Sign in again.' } },
+    });
     const error = await failure(http.request({ method: 'GET', path: '/api/documents/users/u1' }));
     expect(error.status).toBe(401);
     expect(session.token).toBeNull();

@@ -105,11 +105,19 @@ export class CloudHttpClient {
       if (response.status === 401 && token) {
         this.session.clear(token);
       }
-      throw new CloudError(error.code, typeof error.message === 'string' ? error.message : 'Refused', response.status);
+      throw new CloudError(
+        error.code,
+        typeof error.message === 'string' ? error.message : 'Refused',
+        response.status,
+      );
     }
     if ([502, 503, 504].includes(response.status) || response.status === 0) {
       throw new CloudError('unavailable', 'The cloud service cannot be reached', response.status);
     }
-    throw new CloudError('internal', `The cloud service answered ${response.status} without a usable reply`, response.status);
+    throw new CloudError(
+      'internal',
+      `The cloud service answered ${response.status} without a usable reply`,
+      response.status,
+    );
   }
 }

@@ -19,7 +19,9 @@ function read(kind: 'local' | 'session'): CloudSession | null {
       return null;
     }
     const session = JSON.parse(text) as CloudSession;
-    return typeof session?.token === 'string' && typeof session.user?.uid === 'string' ? session : null;
+    return typeof session?.token === 'string' && typeof session.user?.uid === 'string'
+      ? session
+      : null;
   } catch {
     return null;
   }
