@@ -34,10 +34,16 @@ const settle = (page: Page) => page.waitForTimeout(500);
 async function openOptions(page: Page, consent: 'true' | 'false' = 'false'): Promise<void> {
   await openApp(page, '/options', consent);
   await expect(page.locator('app-options ion-select[data-option="hemisphere"]')).toBeVisible();
-  await waitForStoredOptions(page, (rows) => rows.filter(([name]) => name.startsWith('travail_')).length === 9);
+  await waitForStoredOptions(
+    page,
+    (rows) => rows.filter(([name]) => name.startsWith('travail_')).length === 9,
+  );
 }
 
-async function openTab(page: Page, tab: 'ephemerides' | 'meteo' | 'travaux' | 'statistiques'): Promise<void> {
+async function openTab(
+  page: Page,
+  tab: 'ephemerides' | 'meteo' | 'travaux' | 'statistiques',
+): Promise<void> {
   await page.locator(`app-options ion-segment-button[data-tab="${tab}"]`).click();
   await expect(page.locator(`app-options [data-panel="${tab}"]`)).toBeVisible();
 }
@@ -69,7 +75,8 @@ async function typePlace(page: Page, text: string): Promise<void> {
   await page.locator('app-options [data-action="save-location"]').click();
 }
 
-const toast = (page: Page, text: string | RegExp) => page.locator('ion-toast').filter({ hasText: text });
+const toast = (page: Page, text: string | RegExp) =>
+  page.locator('ion-toast').filter({ hasText: text });
 
 test.describe('options screen', () => {
   test('the first opening creates the weather card and the nine works as "true" and shows them on', async ({
@@ -77,20 +84,24 @@ test.describe('options screen', () => {
   }) => {
     await openOptions(page);
     const rows = await waitForValue(page, 'show_meteo_widget', 'true');
-    expect(rows.filter(([name]) => name.startsWith('travail_'))).toEqual(WORKS.map((w) => [`travail_${w}`, 'true']));
+    expect(rows.filter(([name]) => name.startsWith('travail_'))).toEqual(
+      WORKS.map((w) => [`travail_${w}`, 'true']),
+    );
 
     await openTab(page, 'travaux');
     const toggles = page.locator('app-options ion-toggle[data-work]');
     await expect(toggles).toHaveCount(9);
     await expect(toggles.first()).toContainText('Récolter');
     for (const work of WORKS) {
-      await expect(page.locator(`app-options ion-toggle[data-work="${work}"]`)).toHaveJSProperty('checked', true);
+      await expect(page.locator(`app-options ion-toggle[data-work="${work}"]`)).toHaveJSProperty(
+        'checked',
+        true,
+      );
     }
     await openTab(page, 'meteo');
-    await expect(page.locator('app-options ion-toggle[data-option="show_meteo_widget"]')).toHaveJSProperty(
-      'checked',
-      true,
-    );
+    await expect(
+      page.locator('app-options ion-toggle[data-option="show_meteo_widget"]'),
+    ).toHaveJSProperty('checked', true);
 
     // A second opening finds them and writes nothing more.
     const count = (await storedOptions(page)).length;
@@ -148,22 +159,37 @@ test.describe('options screen', () => {
     // Opened again, the screen shows the stored choices.
     await settle(page);
     await page.reload();
-    await expect(page.locator('app-options ion-select[data-option="zone"]')).toHaveJSProperty('value', 'Asia/Kolkata');
-    await expect(page.locator('app-options ion-select[data-option="country"]')).toHaveJSProperty('value', 'IN');
+    await expect(page.locator('app-options ion-select[data-option="zone"]')).toHaveJSProperty(
+      'value',
+      'Asia/Kolkata',
+    );
+    await expect(page.locator('app-options ion-select[data-option="country"]')).toHaveJSProperty(
+      'value',
+      'IN',
+    );
   });
 
-  test('hemisphere and language are written at once; the language changes the screen', async ({ page }) => {
+  test('hemisphere and language are written at once; the language changes the screen', async ({
+    page,
+  }) => {
     await openOptions(page);
     await choose(page, 'hemisphere', 'Sud');
     await waitForValue(page, 'hemisphere', 'south');
     await choose(page, 'langue', 'EN anglais');
     await waitForValue(page, 'langue', 'en');
     await expect(page.locator('app-options ion-title')).toHaveText('Settings');
-    await expect(page.locator('app-options ion-segment-button[data-tab="meteo"]')).toContainText('Weather');
-    await expect(page.locator('app-options ion-select[data-option="hemisphere"]')).toHaveJSProperty('value', 'south');
+    await expect(page.locator('app-options ion-segment-button[data-tab="meteo"]')).toContainText(
+      'Weather',
+    );
+    await expect(page.locator('app-options ion-select[data-option="hemisphere"]')).toHaveJSProperty(
+      'value',
+      'south',
+    );
   });
 
-  test('the place is saved trimmed; spaces only ask for a valid place and write nothing', async ({ page }) => {
+  test('the place is saved trimmed; spaces only ask for a valid place and write nothing', async ({
+    page,
+  }) => {
     await openOptions(page);
     await openTab(page, 'meteo');
 
@@ -174,13 +200,19 @@ test.describe('options screen', () => {
 
     await typePlace(page, ' Lyon ');
     await waitForValue(page, 'location', 'Lyon');
-    await expect(page.locator('app-options ion-input[data-option="location"]')).toHaveJSProperty('value', 'Lyon');
+    await expect(page.locator('app-options ion-input[data-option="location"]')).toHaveJSProperty(
+      'value',
+      'Lyon',
+    );
     await expect(toast(page, 'Lieu enregistré')).toBeVisible();
 
     await settle(page);
     await page.reload();
     await openTab(page, 'meteo');
-    await expect(page.locator('app-options ion-input[data-option="location"]')).toHaveJSProperty('value', 'Lyon');
+    await expect(page.locator('app-options ion-input[data-option="location"]')).toHaveJSProperty(
+      'value',
+      'Lyon',
+    );
   });
 
   test('a place the weather service does not know is saved with a warning', async ({ page }) => {
@@ -191,7 +223,32 @@ test.describe('options screen', () => {
     await expect(toast(page, 'Aucune météo trouvée pour ce lieu')).toBeVisible();
   });
 
-  test('a denied position permission shows its message and gives the button back', async ({ page, context }) => {
+  test('a typed place reaches the weather service as one encoded value', async ({
+    page,
+    request,
+  }) => {
+    const place = 'Lyon&units=imperial#x';
+    await openOptions(page);
+    await openTab(page, 'meteo');
+    await typePlace(page, place);
+    await waitForValue(page, 'location', place);
+    const stub = `http://127.0.0.1:${process.env['E2E_WEATHER_PORT'] ?? 4311}/requests`;
+    await expect
+      .poll(async () => {
+        const asked = (await (await request.get(stub)).json()) as {
+          query: Record<string, string>;
+        }[];
+        return asked
+          .filter((entry) => entry.query['q'] === place)
+          .map((entry) => entry.query['units']);
+      })
+      .toEqual(['metric']);
+  });
+
+  test('a denied position permission shows its message and gives the button back', async ({
+    page,
+    context,
+  }) => {
     await context.clearPermissions();
     await context.setGeolocation({ latitude: 43.6045, longitude: 1.4442 });
     await openOptions(page);
@@ -220,7 +277,10 @@ test.describe('options screen', () => {
     await expect(page.locator('app-options [data-test="geolocation-error"]')).toHaveCount(0);
   });
 
-  test('a geolocation in Toulouse keeps the postcode of "Toulouse,31000"', async ({ page, context }) => {
+  test('a geolocation in Toulouse keeps the postcode of "Toulouse,31000"', async ({
+    page,
+    context,
+  }) => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 43.6045, longitude: 1.4442 });
     // The weather service's answer for Toulouse, in its own format.
@@ -245,7 +305,10 @@ test.describe('options screen', () => {
     expect(valueIn(await storedOptions(page), 'location')).toBe('Toulouse,31000');
   });
 
-  test('a geolocation at sea, where the service names no place, keeps the place', async ({ page, context }) => {
+  test('a geolocation at sea, where the service names no place, keeps the place', async ({
+    page,
+    context,
+  }) => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 45.0, longitude: -20.0 });
     await openOptions(page);
@@ -268,7 +331,10 @@ test.describe('options screen', () => {
     await waitForValue(page, 'location', 'Paris');
     await page.locator('app-options [data-action="geolocation"]').click();
     await waitForValue(page, 'location', 'Paris,FR');
-    await expect(page.locator('app-options ion-input[data-option="location"]')).toHaveJSProperty('value', 'Paris,FR');
+    await expect(page.locator('app-options ion-input[data-option="location"]')).toHaveJSProperty(
+      'value',
+      'Paris,FR',
+    );
   });
 
   test('the weather card toggle is stored and confirmed', async ({ page }) => {
@@ -298,7 +364,9 @@ test.describe('options screen', () => {
     const toggle = page.locator('app-options ion-toggle[data-option="analytics_consent"]');
     await expect(toggle).toHaveJSProperty('checked', true);
     await toggle.click();
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('analytics_consent'))).toBe('false');
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('analytics_consent')))
+      .toBe('false');
     await expect(toast(page, 'Collecte de données analytiques désactivée')).toBeVisible();
 
     await settle(page);
@@ -309,7 +377,10 @@ test.describe('options screen', () => {
 });
 
 test.describe('options screen pictures', () => {
-  test.skip(!process.env['E2E_SCREENSHOTS'], 'pictures for docs/ are taken on demand (E2E_SCREENSHOTS=1)');
+  test.skip(
+    !process.env['E2E_SCREENSHOTS'],
+    'pictures for docs/ are taken on demand (E2E_SCREENSHOTS=1)',
+  );
 
   /** No focus ring or running animation in the picture. */
   const calm = async (page: Page) => {
