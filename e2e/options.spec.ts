@@ -356,6 +356,14 @@ test.describe('options screen', () => {
     await expect(page.locator('app-home')).toBeVisible();
     await expect(page.locator('app-home ul.travaux button.travail.planter')).toBeVisible();
     await expect(page.locator('app-home ul.travaux button.travail.recolter')).toHaveCount(0);
+
+    // Switched on again, the harvest comes back.
+    await page.locator('ion-menu [data-menu="options"]').click();
+    await openTab(page, 'travaux');
+    await page.locator('app-options ion-toggle[data-work="recolter"]').click();
+    await waitForValue(page, 'travail_recolter', 'true');
+    await page.locator('ion-menu [data-menu="aujourdhui"]').click();
+    await expect(page.locator('app-home ul.travaux button.travail.recolter')).toBeVisible();
   });
 
   test('the analytics toggle follows the web storage and writes it', async ({ page }) => {
