@@ -105,6 +105,15 @@ describe('CalendarMonthComponent', () => {
     expect(console.error).toHaveBeenCalledWith('oups', expect.anything());
   });
 
+  it('gives no record to the days of a month without a table, though the next table starts with its last day', async () => {
+    // The January 2024 table begins with the hours of 31 December 2023.
+    files[table(2024, 1)] = buildMonthTable(2024, 1);
+    await served(component.launch(new Date(2023, 11, 1)));
+    expect(component.loading).toBe(false);
+    expect(component.days).toHaveLength(35);
+    expect(component.days.every((day) => !(day as CalendarDay).ephe1)).toBe(true);
+  });
+
   it('keeps only the grid days of each month table', async () => {
     files[table(2024, 3)] = buildMonthTable(2024, 3);
     files[table(2024, 4)] = buildMonthTable(2024, 4);

@@ -239,14 +239,19 @@ export class CalendarMonthComponent implements OnInit {
   /**
    * The records of a cell's local day, from 00:00:00 to 23:59:00: those of the table of its own month in file
    * order, then those that only a neighbour table of the grid holds (on a device west of Paris the last hours of
-   * a month's last local day lie in the next month's table).
+   * a month's last local day lie in the next month's table). A month without a table gives its days no record.
    */
   private recordsOfDay(date: string): EpheHourRecord[] {
     const from = localInstant(date, 0, 0, 0) / 1000;
     const to = localInstant(date, 23, 59, 0) / 1000;
     const inDay = (row: EpheHourRecord) => row.dtutc >= from && row.dtutc <= to;
     const month = this.datation.getMonth(date);
-    const records = (this.ephesYear.get(month) ?? []).filter(inDay);
+    const own = this.ephesYear.get(month) ?? [];
+    if (own.length === 0) {
+      // The month has no table: its days get no record.
+      return [];
+    }
+    const records = own.filter(inDay);
     const seen = new Set(records.map((row) => row.dtutc));
     for (const [other, rows] of this.ephesYear) {
       if (other === month) {
