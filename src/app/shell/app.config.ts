@@ -39,7 +39,8 @@ export const appConfig: ApplicationConfig = {
     SQLiteService,
     AuthService,
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({}),
+    // Overlay messages may hold line breaks ("<br/>", the sky map's toasts); Ionic sanitises such markup.
+    provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
     provideRouter(routes, withComponentInputBinding()),
     provideAppInitializer(() => inject(AppInitService).initializeApp()),
     provideHttpClient(),
