@@ -24,10 +24,7 @@ function waitForValue(page: Page, name: string, value: string | undefined): Prom
   return waitForStoredOptions(page, (rows) => valueIn(rows, name) === value);
 }
 
-/**
- * Lets the browser store finish saving before a reload: it saves a database by removing and rewriting it, so a
- * reload in between would find none.
- */
+/** Lets the browser store finish saving the last change before a reload. */
 const settle = (page: Page) => page.waitForTimeout(500);
 
 /** The options screen, once its first-opening writes are done. */

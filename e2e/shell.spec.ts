@@ -93,3 +93,25 @@ test('a failing database open shows the start-up error toast and the first scree
   await expect(page.locator('pwa-toast')).toContainText('initializeAppError: ');
   await expect(page.locator('app-home')).toBeAttached();
 });
+
+test('settings survive reloads that come right after a change, and the menu follows the language', async ({ page }) => {
+  await openApp(page, '/options');
+  await expect(page.locator('app-options ion-select[data-option="langue"]')).toBeVisible();
+  await waitForStoredOptions(page, (rows) => rows.filter(([name]) => name.startsWith('travail_')).length === 9);
+
+  for (const [code, today] of [
+    ['EN', 'Today'],
+    ['DE', 'Heute'],
+    ['FR', "Aujourd'hui"],
+  ]) {
+    await page.locator('app-options ion-select[data-option="langue"]').click();
+    const popover = page.locator('ion-popover.select-popover');
+    await popover.locator('ion-radio').filter({ hasText: new RegExp(`^\\s*${code} `) }).click();
+    await expect(page.locator('ion-menu ion-item').first()).toHaveText(today);
+    await page.reload();
+    await expect(page.locator('app-options ion-select[data-option="langue"]')).toBeVisible();
+    const rows = await waitForStoredOptions(page, (r) => r.length >= 15);
+    expect(rows.length).toBeGreaterThanOrEqual(15);
+    await expect(page.locator('ion-menu ion-item').first()).toHaveText(today);
+  }
+});
