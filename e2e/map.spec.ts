@@ -178,6 +178,9 @@ test.describe('sky map', () => {
         `type de jour : ${lower(getTypeJour(name))}`,
       ].join('<br/>'),
     );
+    // The lines show as lines.
+    await expect(toast.locator('.toast-message br')).toHaveCount(4);
+    await expect(toast.locator('.toast-message')).toContainText(`constellation : ${lower(name)}`);
   });
 
   test('the date dialog redraws the chosen day, and its close button keeps the day', async ({
