@@ -176,10 +176,10 @@ test.describe('sky map', () => {
         `constellation : ${lower(name)}`,
         `élément : ${lower(getElement(name))}`,
         `type de jour : ${lower(getTypeJour(name))}`,
-      ].join('<br/>'),
+      ].join('\n'),
     );
-    // The lines show as lines.
-    await expect(toast.locator('.toast-message br')).toHaveCount(4);
+    // The lines show as lines, and the text is never read as markup.
+    await expect(toast.locator('.toast-message')).toHaveCSS('white-space', 'pre-line');
     await expect(toast.locator('.toast-message')).toContainText(`constellation : ${lower(name)}`);
   });
 

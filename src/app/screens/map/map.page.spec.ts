@@ -86,19 +86,19 @@ describe('MapPage', () => {
       'lune',
       131,
       404635,
-      'lune<br/>distance : 404 635 km<br/>Constellation : Cancer<br/>Élément : Eau<br/>Type de jour : Feuille',
+      'lune\ndistance : 404 635 km\nConstellation : Cancer\nÉlément : Eau\nType de jour : Feuille',
     ],
     [
       'soleil',
       360,
       147102320,
-      'soleil<br/>distance : 147 102 320 km<br/>Constellation : Poissons<br/>Élément : Eau<br/>Type de jour : Feuille',
+      'soleil\ndistance : 147 102 320 km\nConstellation : Poissons\nÉlément : Eau\nType de jour : Feuille',
     ],
     [
       'lune',
       0,
       374051,
-      'lune<br/>distance : 374 051 km<br/>Constellation : Poissons<br/>Élément : Eau<br/>Type de jour : Feuille',
+      'lune\ndistance : 374 051 km\nConstellation : Poissons\nÉlément : Eau\nType de jour : Feuille',
     ],
   ])('the %s toast at %i degrees, %i km', (label, degree, distance, text) => {
     expect(page.toastPlanet(label, degree, distance)).toBe(text);

@@ -279,7 +279,7 @@ export class MapPage implements OnInit, OnDestroy {
       `${c(this.trads['constellation'] ?? t('constellation'))} : ${c(t(name))}`,
       `${c(this.trads['element'] ?? t('element'))} : ${c(t(this.ephe.getElement(name)))}`,
       `${c(this.trads['type_jour'] ?? t('type_jour'))} : ${c(t(this.ephe.getTypeJour(name)))}`,
-    ].join('<br/>');
+    ].join('\n');
   }
 
   /** A sector's toast, 100 ms after the tap: its used and its exact extent. */
