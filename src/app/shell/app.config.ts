@@ -39,7 +39,6 @@ export const appConfig: ApplicationConfig = {
     SQLiteService,
     AuthService,
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    // Overlay messages may hold line breaks ("<br/>", the sky map's toasts); Ionic sanitises such markup.
     provideIonicAngular({}),
     provideRouter(routes, withComponentInputBinding()),
     provideAppInitializer(() => inject(AppInitService).initializeApp()),
