@@ -120,7 +120,11 @@ test.describe('options screen', () => {
       await expect(page.locator('app-options ion-select[data-option="zone"]')).toHaveCount(0);
 
       await choose(page, 'country', 'France');
-      let rows = await waitForValue(page, 'zone', 'Europe/Paris');
+      // The zone is written first, then its offset.
+      let rows = await waitForStoredOptions(
+        page,
+        (r) => valueIn(r, 'zone') === 'Europe/Paris' && ['+1', '+2'].includes(valueIn(r, 'gmt') ?? ''),
+      );
       expect(valueIn(rows, 'country')).toBe('FR');
       expect(['+1', '+2']).toContain(valueIn(rows, 'gmt'));
       await expect(page.locator('app-options ion-select[data-option="zone"]')).toHaveJSProperty(
