@@ -1,6 +1,8 @@
-import { Inject, Injectable, NgZone } from '@angular/core';
+import { Inject, Injectable, NgZone, Optional } from '@angular/core';
 import { App, type URLOpenListenerEvent } from '@capacitor/app';
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import { LoadingController, ToastController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 
 import { CloudAuthClient } from '../platform/cloud-auth.client';
@@ -8,6 +10,9 @@ import { CloudDocumentsClient } from '../platform/cloud-documents.client';
 import { environment } from '../../environments/environment';
 import type { CloudPersistence } from '../platform/cloud.model';
 import { AuthUser, IOS_AUTH_NETWORK_SETTINGS, IosAuthNetworkSettings } from './auth.model';
+import type { Garden } from './garden.model';
+import { readTime } from './stored-time';
+import type { DeletionResult, ExportedPlant, UserDataExport } from './user-data.model';
 
 /** The optional native plug-in of the iOS build that eases cross-origin sign-in requests. */
 export interface CorsPlugin {
@@ -71,6 +76,10 @@ export class AuthService {
     protected readonly db: CloudDocumentsClient,
     private zone: NgZone,
     @Inject(IOS_AUTH_NETWORK_SETTINGS) private iosSettings: IosAuthNetworkSettings,
+    /** Overlays and texts of the data deletion. */
+    @Optional() private loadingCtrl?: LoadingController,
+    @Optional() private toastCtrl?: ToastController,
+    @Optional() private translate?: TranslateService,
   ) {
     this.currentUserSubject = new BehaviorSubject<AuthUser | null>(null);
     this.currentUser$ = this.currentUserSubject.asObservable();
@@ -135,6 +144,131 @@ export class AuthService {
       console.error('Erreur de déconnexion:', error);
       throw error;
     }
+  }
+
+  /** All of the user's cloud data: the account, the gardens and the plants; a part that cannot be read is noted. */
+  async exportUserData(): Promise<UserDataExport> {
+    const exportDate = new Date();
+    const uid = this.currentUserId;
+    const account = this.auth.currentUser;
+    const gardens = await this.getUserGardens();
+    const gardensMetadata = { count: gardens.length, exportTimestamp: Date.now() };
+    let plants: ExportedPlant[] = [];
+    let plantsMetadata: UserDataExport['plantsMetadata'];
+    try {
+      if (!uid) {
+        throw new Error('Utilisateur non connecté');
+      }
+      const snapshot = await this.db.getCollection(this.db.path('users', uid, 'plants'));
+      plants = snapshot.docs.map((doc) => exportedPlant(doc.id, doc.data() ?? {}, exportDate));
+      plantsMetadata = { count: plants.length, exportTimestamp: Date.now() };
+    } catch (error) {
+      console.error('Erreur lors de la récupération des plantes:', error);
+      plants = [];
+      plantsMetadata = { error: 'Failed to export plants data', timestamp: Date.now() };
+    }
+    return {
+      exportDate: exportDate.toISOString(),
+      user: {
+        uid,
+        email: account?.email ?? null,
+        displayName: account?.displayName ?? null,
+        phoneNumber: account?.phoneNumber ?? null,
+        photoURL: account?.photoURL ?? null,
+        createdAt: account?.metadata?.creationTime ?? null,
+      },
+      gardens,
+      gardensMetadata,
+      plants,
+      plantsMetadata,
+    };
+  }
+
+  /** The user's gardens, newest first, each as its id and stored fields; an empty list when they cannot be read. */
+  async getUserGardens(): Promise<Garden[]> {
+    const uid = this.currentUserId;
+    if (!uid) {
+      return [];
+    }
+    try {
+      const snapshot = await this.db.getCollection(this.db.path('users', uid, 'gardens'), {
+        orderBy: 'createdAt',
+        direction: 'desc',
+      });
+      return snapshot.docs.map((doc) => ({ id: doc.id, ...(doc.data() ?? {}) }) as Garden);
+    } catch (error) {
+      console.error('Erreur lors de la récupération des jardins:', error);
+      return [];
+    }
+  }
+
+  /**
+   * Deletes the user's gardens, plants and user document one by one. Success only when every document is gone: a
+   * document that could not be deleted makes the answer a failure, so that the user can try again.
+   */
+  async deleteUserData(): Promise<DeletionResult> {
+    const uid = this.currentUserId;
+    if (!uid) {
+      return { success: false, message: this.text('profile.not_authenticated') };
+    }
+    const loading = await this.loadingCtrl?.create({
+      message: this.text('profile.delete_loading'),
+    });
+    await loading?.present();
+    try {
+      let failures = 0;
+      for (const kind of ['gardens', 'plants'] as const) {
+        const snapshot = await this.db.getCollection(this.db.path('users', uid, kind));
+        for (const doc of snapshot.docs) {
+          try {
+            await this.db.deleteDoc(this.db.path('users', uid, kind, doc.id));
+          } catch (error) {
+            failures++;
+            console.error(
+              `Error deleting ${kind === 'gardens' ? 'garden' : 'plant'} ${doc.id}:`,
+              error,
+            );
+          }
+        }
+      }
+      const userPath = this.db.path('users', uid);
+      const userDoc = await this.db.getDoc(userPath);
+      if (userDoc.exists()) {
+        try {
+          await this.db.deleteDoc(userPath);
+        } catch (error) {
+          failures++;
+          console.error('Error deleting user document:', error);
+        }
+      }
+      if (failures > 0) {
+        throw new Error(`${failures} document(s) could not be deleted`);
+      }
+      await loading?.dismiss();
+      const message = this.text('profile.delete_success');
+      await this.toast(message, 'success');
+      return { success: true, message };
+    } catch (error) {
+      await loading?.dismiss();
+      const message = this.text('profile.delete_error');
+      await this.toast(message, 'danger');
+      console.error('Error deleting user data:', error);
+      return { success: false, message };
+    }
+  }
+
+  private text(key: string): string {
+    return this.translate ? (this.translate.instant(key) as string) : key;
+  }
+
+  private async toast(message: string, color: string): Promise<void> {
+    const toast = await this.toastCtrl?.create({
+      message,
+      duration: 3000,
+      position: 'bottom',
+      color,
+    });
+    await toast?.present();
   }
 
   /** The iOS network set-up; the wrapper and the relays are installed once, the plug-in is asked every time. */
@@ -267,6 +401,35 @@ export class AuthService {
     const worker = typeof navigator !== 'undefined' ? navigator.serviceWorker?.controller : null;
     worker?.postMessage({ type: 'AUTH_REDIRECT', url });
   }
+}
+
+function filled(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/** A plant document as exported: empty values replaced, times as JSON date texts (the export time when absent). */
+function exportedPlant(id: string, data: Record<string, unknown>, exportDate: Date): ExportedPlant {
+  const pick = <T>(key: string, fallback: T): T =>
+    filled(data[key]) ? (data[key] as T) : fallback;
+  const time = (key: string): string => {
+    const read = readTime(data[key]);
+    return (read && !Number.isNaN(read.getTime()) ? read : exportDate).toISOString();
+  };
+  const list = (key: string): string[] => (Array.isArray(data[key]) ? (data[key] as string[]) : []);
+  return {
+    id,
+    name: pick('name', 'No Name'),
+    type: pick('type', ''),
+    description: pick('description', ''),
+    color: pick('color', '#4CAF50'),
+    createdAt: time('createdAt'),
+    updatedAt: time('updatedAt'),
+    scientificName: pick('scientificName', ''),
+    typejour_id: pick('typejour_id', 0),
+    espacement: pick('espacement', 0),
+    positiveAssociations: list('positiveAssociations'),
+    negativeAssociations: list('negativeAssociations'),
+  };
 }
 
 /**

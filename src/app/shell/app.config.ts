@@ -13,6 +13,7 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { filter } from 'rxjs';
 
 import { AuthService } from '../account/auth.service';
+import { JardinService } from '../account/jardin.service';
 import { AnalyticsService } from '../settings/analytics.service';
 import { DbVersionService } from '../settings/db-version.service';
 import { SQLiteService } from '../settings/sqlite.service';
@@ -38,8 +39,10 @@ export const appConfig: ApplicationConfig = {
     DbVersionService,
     SQLiteService,
     AuthService,
+    JardinService,
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({}),
+    // Overlay messages may hold line breaks ("<br/>", the sky map's toasts); Ionic sanitises such markup.
+    provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
     provideRouter(routes, withComponentInputBinding()),
     provideAppInitializer(() => inject(AppInitService).initializeApp()),
     provideHttpClient(),
