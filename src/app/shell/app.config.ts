@@ -41,8 +41,7 @@ export const appConfig: ApplicationConfig = {
     AuthService,
     JardinService,
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    // Overlay messages may hold line breaks ("<br/>", the sky map's toasts); Ionic sanitises such markup.
-    provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
+    provideIonicAngular({}),
     provideRouter(routes, withComponentInputBinding()),
     provideAppInitializer(() => inject(AppInitService).initializeApp()),
     provideHttpClient(),
