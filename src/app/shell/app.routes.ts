@@ -1,6 +1,7 @@
 import { Routes } from '@angular/router';
 
 import { AuthGuard } from './auth.guard';
+import { JardinResolver } from './jardin.resolver';
 
 /** The route table; each screen is loaded on its first visit. */
 export const routes: Routes = [
@@ -24,6 +25,13 @@ export const routes: Routes = [
     path: 'jardins',
     loadComponent: () => import('../garden/jardins/jardins.page').then((m) => m.JardinsPage),
     canActivate: [AuthGuard],
+  },
+  {
+    path: 'jardin/:id',
+    loadComponent: () =>
+      import('../garden/jardin-details/jardin-details.page').then((m) => m.JardinDetailsPage),
+    canActivate: [AuthGuard],
+    resolve: { garden: JardinResolver },
   },
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   { path: 'forecast', loadComponent: () => import('../screens/forecast/forecast.page').then((m) => m.ForecastPage) },

@@ -1,134 +1,239 @@
+import { AsyncPipe, DatePipe } from '@angular/common';
 import { Component, DestroyRef, OnInit } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
+  AlertController,
   IonButton,
   IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
   IonContent,
+  IonFab,
+  IonFabButton,
   IonHeader,
   IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
   IonMenuButton,
+  IonSpinner,
   IonTitle,
   IonToolbar,
   NavController,
 } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { leafOutline, logOutOutline } from 'ionicons/icons';
+import { add, chevronForward, createOutline, flowerOutline, trashOutline } from 'ionicons/icons';
+import { firstValueFrom, type Observable, type Subscription } from 'rxjs';
 
-import type { AuthUser } from '../../account/auth.model';
 import { AuthService } from '../../account/auth.service';
+import type { GardenListEntry } from '../../account/garden.model';
+import { JardinService } from '../../account/jardin.service';
+import { AnalyticsService } from '../../settings/analytics.service';
 import { CapitalizePipe } from '../../shell/capitalize.pipe';
 
-/** The gardener's landing once signed in; the gardens list takes this place. */
+/** Whether a garden was changed after it was created: two different instants. */
+export function wasModified(garden: Pick<GardenListEntry, 'createdAt' | 'updatedAt'>): boolean {
+  const created = timeOf(garden.createdAt);
+  const updated = timeOf(garden.updatedAt);
+  return updated !== null && created !== updated;
+}
+
+function timeOf(value: unknown): number | null {
+  return value instanceof Date && !Number.isNaN(value.getTime()) ? value.getTime() : null;
+}
+
+/** The delete question, with the garden's name between straight double quotes as it is. */
+export function deleteQuestion(name: string): string {
+  return `Êtes-vous sûr de vouloir supprimer le jardin "${name}" ?`;
+}
+
+/** The garden planner's entry: the signed-in user's gardens, to open, create, rename and delete. */
 @Component({
   selector: 'app-jardins',
   standalone: true,
   imports: [
+    AsyncPipe,
+    DatePipe,
     IonHeader,
     IonToolbar,
     IonButtons,
     IonMenuButton,
     IonTitle,
-    IonContent,
     IonButton,
     IonIcon,
+    IonContent,
+    IonSpinner,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonFab,
+    IonFabButton,
     TranslatePipe,
     CapitalizePipe,
   ],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>{{ 'jardins' | translate | capitalize }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>
-      <div class="column">
-        <section class="card">
-          <div class="badge" aria-hidden="true"><ion-icon name="leaf-outline"></ion-icon></div>
-          <p class="signed-in">{{ 'auth.signed_in_as' | translate }}</p>
-          <p class="email" data-user-email>{{ user?.email }}</p>
-          <p class="soon">{{ 'auth.gardens_soon' | translate }}</p>
-          <ion-button fill="outline" expand="block" (click)="logout()" data-action="logout">
-            <ion-icon slot="start" name="log-out-outline"></ion-icon>
-            {{ 'auth.logout' | translate | capitalize }}
-          </ion-button>
-        </section>
-      </div>
-    </ion-content>
-  `,
-  styles: `
-    .column {
-      max-width: 440px;
-      margin: 0 auto;
-      padding: 28px 16px 40px;
-    }
-    .card {
-      padding: 24px 20px 18px;
-      border-radius: 16px;
-      text-align: center;
-      background: var(--ion-item-background, var(--ion-background-color, #fff));
-      box-shadow:
-        0 1px 3px rgba(40, 50, 30, 0.12),
-        0 2px 12px rgba(40, 50, 30, 0.06);
-    }
-    .badge {
-      display: grid;
-      place-items: center;
-      width: 64px;
-      height: 64px;
-      margin: 0 auto 12px;
-      border-radius: 50%;
-      background: var(--app-feuille-light);
-      color: var(--app-feuille-strong);
-      font-size: 32px;
-    }
-    .signed-in {
-      margin: 0;
-      color: var(--ion-color-medium);
-    }
-    .email {
-      margin: 4px 0 14px;
-      font-size: 1.15rem;
-      font-weight: 700;
-      overflow-wrap: anywhere;
-    }
-    .soon {
-      margin: 0 0 20px;
-      line-height: 1.45;
-    }
-    ion-button {
-      --border-radius: 10px;
-      text-transform: none;
-      font-weight: 700;
-    }
-  `,
+  providers: [JardinService],
+  templateUrl: './jardins.page.html',
+  styleUrls: ['./jardins.page.scss'],
 })
 export class JardinsPage implements OnInit {
-  user: AuthUser | null = null;
+  isLoading = true;
+  error: string | null = null;
+  readonly gardens$: Observable<GardenListEntry[]>;
+
+  private gardensSubscription: Subscription | null = null;
 
   constructor(
+    private jardinService: JardinService,
     private authService: AuthService,
+    private translate: TranslateService,
+    private analytics: AnalyticsService,
+    private alertController: AlertController,
     private navCtrl: NavController,
     private destroyRef: DestroyRef,
   ) {
-    addIcons({ 'leaf-outline': leafOutline, 'log-out-outline': logOutOutline });
+    addIcons({
+      add,
+      'chevron-forward': chevronForward,
+      'create-outline': createOutline,
+      'flower-outline': flowerOutline,
+      'trash-outline': trashOutline,
+    });
+    this.gardens$ = this.jardinService.gardens$;
+    this.translate.setFallbackLang('fr');
+    this.translate.use('fr');
   }
 
-  ngOnInit(): void {
+  async ngOnInit(): Promise<void> {
+    this.analytics.logPageView('JardinPage');
+    try {
+      await firstValueFrom(this.translate.get(['chargement-jardins', 'erreur']));
+    } catch {
+      this.error = 'Error loading translations';
+      this.isLoading = false;
+      return;
+    }
     this.authService.currentUser$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((user) => {
-      this.user = user;
       if (!user) {
         void this.navCtrl.navigateRoot('/auth');
+        return;
       }
+      void this.loadForUser();
     });
   }
 
-  async logout(): Promise<void> {
+  private async loadForUser(): Promise<void> {
+    if (!this.gardensSubscription) {
+      // The list follows the service's stream for the page's whole life.
+      this.gardensSubscription = this.gardens$
+        .pipe(takeUntilDestroyed(this.destroyRef))
+        .subscribe();
+    }
     try {
-      await this.authService.logout();
+      await this.jardinService.loadGardens();
     } catch {
-      // The service has logged it; the account stays signed in and the page stays.
+      this.error = 'Error loading gardens';
+    } finally {
+      this.isLoading = false;
+    }
+  }
+
+  wasModified(garden: GardenListEntry): boolean {
+    return wasModified(garden);
+  }
+
+  viewGardenDetails(garden: GardenListEntry): void {
+    if (garden.id) {
+      void this.navCtrl.navigateForward(['/jardin', garden.id]);
+    }
+  }
+
+  openPlantList(): void {
+    void this.navCtrl.navigateForward('/plant-list');
+  }
+
+  async createGarden(): Promise<void> {
+    await this.jardinService.presentCreateGardenPrompt();
+  }
+
+  async editGarden(garden: GardenListEntry, event?: Event): Promise<void> {
+    event?.stopPropagation();
+    const alert = await this.alertController.create({
+      header: 'Modifier le jardin',
+      inputs: [
+        { name: 'name', type: 'text', value: garden.name, placeholder: 'Nom du jardin' },
+        {
+          name: 'description',
+          type: 'textarea',
+          value: garden.description,
+          placeholder: 'Description (optionnelle)',
+        },
+      ],
+      buttons: [
+        { text: 'Annuler', role: 'cancel' },
+        {
+          text: 'Sauvegarder',
+          handler: (values: { name?: string; description?: string }) => {
+            void this.saveRename(garden, values);
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async saveRename(
+    garden: GardenListEntry,
+    values: { name?: string; description?: string },
+  ): Promise<void> {
+    if (!values.name || !garden.id) {
+      return;
+    }
+    try {
+      await this.jardinService.updateGarden(garden.id, {
+        name: values.name,
+        description: values.description ?? '',
+      });
+      await this.jardinService.showToast('Jardin modifié avec succès');
+    } catch {
+      await this.jardinService.showToast('Erreur lors de la modification du jardin');
+    }
+  }
+
+  async deleteGarden(garden: GardenListEntry, event?: Event): Promise<void> {
+    event?.stopPropagation();
+    const alert = await this.alertController.create({
+      header: 'Confirmation',
+      message: deleteQuestion(garden.name),
+      buttons: [
+        { text: 'Annuler', role: 'cancel' },
+        {
+          text: 'Supprimer',
+          role: 'destructive',
+          handler: () => {
+            void this.confirmDelete(garden);
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async confirmDelete(garden: GardenListEntry): Promise<void> {
+    if (!garden.id) {
+      return;
+    }
+    try {
+      await this.jardinService.deleteGarden(garden.id);
+      await this.jardinService.showToast('Jardin supprimé avec succès');
+    } catch {
+      await this.jardinService.showToast('Erreur lors de la suppression du jardin');
     }
   }
 }
