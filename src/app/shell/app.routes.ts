@@ -33,6 +33,16 @@ export const routes: Routes = [
     canActivate: [AuthGuard],
     resolve: { garden: JardinResolver },
   },
+  {
+    path: 'plant-list',
+    loadComponent: () => import('../garden/plant-list/plant-list.page').then((m) => m.PlantListPage),
+    canActivate: [AuthGuard],
+  },
+  {
+    path: 'profile',
+    loadComponent: () => import('../account/profile/profile.page').then((m) => m.ProfilePage),
+    canActivate: [AuthGuard],
+  },
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   { path: 'forecast', loadComponent: () => import('../screens/forecast/forecast.page').then((m) => m.ForecastPage) },
 ];

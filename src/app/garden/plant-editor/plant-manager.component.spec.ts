@@ -1,0 +1,301 @@
+import { BehaviorSubject, of } from 'rxjs';
+
+import type { Plant } from '../../account/plant.model';
+import { PlantManagerComponent, type PlantUpdateEvent } from './plant-manager.component';
+
+function plant(id: string, name: string, extra: Partial<Plant> = {}): Plant {
+  return {
+    id,
+    name,
+    type: 'légume',
+    description: '',
+    scientificName: '',
+    color: '#FF6347',
+    espacement: 10,
+    ...extra,
+  };
+}
+
+function harness(stored: Record<string, Plant | null> = {}) {
+  const db = new Map<string, Plant | null>(Object.entries(stored));
+  const calls: unknown[][] = [];
+  const toasts: { message: string; color?: string }[] = [];
+  const fail = { update: false, associations: false };
+  const jardin = {
+    loadPlants: async () => calls.push(['loadPlants']),
+    getPlants: () => new BehaviorSubject<Plant[]>([plant('x', 'Radis')]),
+    getPlant: async (id: string) => {
+      if (!db.has(id)) {
+        throw new Error('read failed');
+      }
+      const found = db.get(id);
+      return found ? structuredClone(found) : null;
+    },
+    updatePlant: async (id: string, record: Plant) => {
+      calls.push(['updatePlant', id, record]);
+      if (fail.update) {
+        throw new Error('Plante non trouvée');
+      }
+    },
+    addPlant: async (record: Plant) => {
+      calls.push(['addPlant', record]);
+      return 'new-id';
+    },
+    updatePositiveAssociations: async (id: string, ids: string[]) => {
+      calls.push(['positive', id, ids]);
+      if (fail.associations) {
+        throw new Error('write failed');
+      }
+      const entry = db.get(id);
+      if (entry) {
+        db.set(id, { ...entry, positiveAssociations: ids });
+      }
+    },
+    updateNegativeAssociations: async (id: string, ids: string[]) => {
+      calls.push(['negative', id, ids]);
+      if (fail.associations) {
+        throw new Error('write failed');
+      }
+    },
+  };
+  const translate = { instant: (key: string) => key, get: (key: string) => of(key) };
+  const toastController = {
+    create: async (options: { message: string; color?: string }) => ({
+      present: async () => toasts.push({ message: options.message, color: options.color }),
+    }),
+  };
+  const editor = new PlantManagerComponent(
+    jardin as never,
+    translate as never,
+    toastController as never,
+    { onDestroy: () => () => undefined } as never,
+  );
+  const events: string[] = [];
+  const updates: PlantUpdateEvent[] = [];
+  const adds: Plant[] = [];
+  editor.modalClose.subscribe(() => events.push('close'));
+  editor.plantUpdate.subscribe((event) => updates.push(event));
+  editor.plantAdd.subscribe((added) => adds.push(added));
+  const select = (selected: Plant | null) => {
+    const previous = editor.selectedPlant;
+    editor.selectedPlant = selected;
+    editor.ngOnChanges({
+      selectedPlant: { previousValue: previous, currentValue: selected } as never,
+    });
+  };
+  return { editor, db, calls, toasts, fail, events, updates, adds, select };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('PlantManagerComponent', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('a selected plant fills the form; day type 0 stays 0 and a save writes the form without neighbour lists', () => {
+    const h = harness();
+    h.select(
+      plant('p1', 'Tomate', {
+        typejour_id: 0,
+        positiveAssociations: ['z'],
+        createdAt: new Date(5),
+      }),
+    );
+    expect([
+      h.editor.plantName,
+      h.editor.plantTypejourId,
+      h.editor.plantColor,
+      h.editor.plantEspacement,
+    ]).toEqual(['Tomate', 0, '#FF6347', 10]);
+    const record = h.editor.buildSaveRecord();
+    expect(record).toMatchObject({
+      id: 'p1',
+      name: 'Tomate',
+      typejour_id: 0,
+      type: 'légume',
+      createdAt: new Date(5),
+    });
+    expect('positiveAssociations' in record).toBe(false);
+    expect('negativeAssociations' in record).toBe(false);
+  });
+
+  it('closing an existing plant stores it with both notices, emits the update, resets and closes', async () => {
+    const h = harness();
+    h.select(plant('p1', 'Tomate', { positiveAssociations: [], negativeAssociations: [] }));
+    h.editor.plantName = 'Tomate cerise';
+    await h.editor.closeModal();
+    expect(h.calls.filter((c) => c[0] === 'updatePlant')).toEqual([
+      ['updatePlant', 'p1', expect.objectContaining({ id: 'p1', name: 'Tomate cerise' })],
+    ]);
+    expect(h.updates.map((u) => u.data.name)).toEqual(['Tomate cerise']);
+    expect(h.toasts).toEqual([
+      { message: 'sauvegarde-plante', color: undefined },
+      { message: 'sauvegarde-plante-success', color: 'success' },
+    ]);
+    expect(h.editor.plantName).toBe('');
+    expect(h.events).toEqual(['close']);
+  });
+
+  it('a failed closing save shows the error notice, emits no update and still closes', async () => {
+    const h = harness();
+    h.select(plant('p1', 'Tomate', { positiveAssociations: [] }));
+    h.fail.update = true;
+    await h.editor.closeModal();
+    expect(h.updates).toEqual([]);
+    expect(h.toasts.at(-1)).toEqual({ message: 'sauvegarde-plante-error', color: 'danger' });
+    expect(h.events).toEqual(['close']);
+    expect(h.editor.isSaving).toBe(false);
+  });
+
+  it('closing a new plant discards it; its save button stores it without id or times', async () => {
+    const h = harness();
+    h.select(null);
+    h.editor.plantName = 'Fenouil';
+    await h.editor.closeModal();
+    expect(h.calls).toEqual([]);
+    h.editor.plantName = 'Fenouil';
+    h.editor.plantTypejourId = 1;
+    await h.editor.savePlant();
+    const added = h.calls.find((c) => c[0] === 'addPlant')![1] as Plant;
+    expect(added).toMatchObject({
+      name: 'Fenouil',
+      typejour_id: 1,
+      color: '#4CAF50',
+      espacement: 0,
+    });
+    expect(['id', 'createdAt', 'updatedAt'].filter((key) => key in added)).toEqual([]);
+    expect(h.adds).toEqual([expect.objectContaining({ id: 'new-id', name: 'Fenouil' })]);
+    expect(h.events).toEqual(['close', 'close']);
+  });
+
+  it('a closing during a silent save stores nothing more and emits no update, but resets and closes', async () => {
+    const h = harness();
+    h.select(plant('p1', 'Tomate', { positiveAssociations: [] }));
+    h.editor.isSaving = true;
+    await h.editor.closeModal();
+    expect(h.calls).toEqual([]);
+    expect(h.toasts).toEqual([]);
+    expect(h.events).toEqual(['close']);
+  });
+
+  it('a burst of changes to an existing plant is stored once after the quiet period; a new plant never', async () => {
+    vi.useFakeTimers();
+    const h = harness();
+    await h.editor.ngOnInit();
+    h.select(plant('p1', 'Tomate', { positiveAssociations: [] }));
+    for (const name of ['T', 'To', 'Tom']) {
+      h.editor.plantName = name;
+      h.editor.onFormChange();
+      await vi.advanceTimersByTimeAsync(500);
+    }
+    expect(h.calls.filter((c) => c[0] === 'updatePlant')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(h.calls.filter((c) => c[0] === 'updatePlant')).toEqual([
+      ['updatePlant', 'p1', expect.objectContaining({ name: 'Tom' })],
+    ]);
+    expect(h.toasts).toEqual([]);
+    h.select(null);
+    h.editor.plantName = 'Fenouil';
+    h.editor.onFormChange();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.calls.filter((c) => c[0] === 'updatePlant')).toHaveLength(1);
+  });
+
+  it('a plant without neighbour lists is read again; a neighbour that no longer exists gives no chip', async () => {
+    const h = harness({
+      p1: plant('p1', 'Tomate', {
+        positiveAssociations: ['basil', 'gone'],
+        negativeAssociations: ['fennel'],
+      }),
+      basil: plant('basil', 'Basilic'),
+      gone: null,
+      fennel: plant('fennel', 'Fenouil'),
+    });
+    h.editor.selectedPlant = plant('p1', 'Tomate');
+    await h.editor.loadPlantAssociations();
+    expect(h.editor.positiveAssociatedPlants.map((p) => p.id)).toEqual(['basil']);
+    expect(h.editor.negativeAssociatedPlants.map((p) => p.id)).toEqual(['fennel']);
+    expect(h.editor.selectedPlant.positiveAssociations).toEqual(['basil', 'gone']);
+  });
+
+  it('choosing neighbours for a plant not yet stored changes nothing and shows no notice', async () => {
+    const h = harness();
+    h.select(null);
+    await h.editor.onAssociationSelectionComplete(['a']);
+    expect(h.calls).toEqual([]);
+    expect(h.toasts).toEqual([]);
+  });
+
+  it('a reported choice of good neighbours is written, the plant read again and its chips rebuilt', async () => {
+    const h = harness({
+      p1: plant('p1', 'Tomate', { positiveAssociations: [] }),
+      basil: plant('basil', 'Basilic'),
+    });
+    h.select(h.db.get('p1')!);
+    await settle();
+    h.editor.openPositiveAssociationsModal();
+    expect(h.editor.pickerSelectedIds).toEqual([]);
+    h.editor.closeSelectionModal();
+    await h.editor.onAssociationSelectionComplete(['basil']);
+    expect(h.calls).toContainEqual(['positive', 'p1', ['basil']]);
+    expect(h.editor.positiveAssociatedPlants.map((p) => p.name)).toEqual(['Basilic']);
+    expect(h.editor.pickerSelectedIds).toEqual(['basil']);
+    expect(h.toasts.at(-1)).toEqual({ message: 'ASSOCIATIONS.UPDATE_SUCCESS', color: 'success' });
+    expect(h.editor.isSelectionModalOpen).toBe(false);
+  });
+
+  it('the preselection is one fixed empty list while the plant has none of that kind', () => {
+    const h = harness();
+    h.select(plant('p1', 'Tomate'));
+    h.editor.openNegativeAssociationsModal();
+    const first = h.editor.pickerSelectedIds;
+    expect(first).toEqual([]);
+    expect(h.editor.pickerSelectedIds).toBe(first);
+  });
+
+  it.each([
+    [
+      'a removal drops the chip and the id',
+      false,
+      ['fennel'],
+      'ASSOCIATIONS.REMOVE_SUCCESS',
+      'success',
+    ],
+    [
+      'a failed removal keeps both',
+      true,
+      ['basil', 'fennel'],
+      'ASSOCIATIONS.REMOVE_ERROR',
+      'danger',
+    ],
+  ])('%s', async (_label, failing, ids, message, color) => {
+    const h = harness({ basil: plant('basil', 'Basilic'), fennel: plant('fennel', 'Fenouil') });
+    h.select(
+      plant('p1', 'Tomate', {
+        positiveAssociations: ['basil', 'fennel'],
+        negativeAssociations: [],
+      }),
+    );
+    await settle();
+    h.fail.associations = failing;
+    await h.editor.removeAssociation(
+      h.editor.positiveAssociatedPlants.find((p) => p.id === 'basil')!,
+      true,
+    );
+    expect(h.editor.selectedPlant!.positiveAssociations).toEqual(ids);
+    expect(h.editor.positiveAssociatedPlants.map((p) => p.id).sort()).toEqual(ids);
+    expect(h.toasts.at(-1)).toEqual({ message, color });
+  });
+
+  it('an editor given no plants takes the garden service list for its picker', async () => {
+    const h = harness();
+    await h.editor.ngOnInit();
+    expect(h.calls[0]).toEqual(['loadPlants']);
+    expect(h.editor.plants$.getValue().map((p) => p.name)).toEqual(['Radis']);
+  });
+});

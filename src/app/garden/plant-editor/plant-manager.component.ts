@@ -1,0 +1,449 @@
+import {
+  Component,
+  DestroyRef,
+  EventEmitter,
+  Input,
+  OnChanges,
+  OnInit,
+  Output,
+  SimpleChanges,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonChip,
+  IonCol,
+  IonContent,
+  IonFooter,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonLabel,
+  IonModal,
+  IonRow,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  ToastController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  addOutline,
+  checkmarkOutline,
+  closeCircle,
+  closeOutline,
+  saveOutline,
+} from 'ionicons/icons';
+import { ColorPickerDirective } from 'ngx-color-picker';
+import { BehaviorSubject, Subject, debounceTime, firstValueFrom } from 'rxjs';
+
+import { JardinService } from '../../account/jardin.service';
+import type { NewPlant, Plant } from '../../account/plant.model';
+import { CapitalizePipe } from '../../shell/capitalize.pipe';
+import { environment } from '../../../environments/environment';
+import { PlantSelectionModalComponent } from '../plant-picker/plant-selection-modal.component';
+
+export type AssociationMode = 'positive' | 'negative';
+
+/** What `plantUpdate` carries: the record that was stored. */
+export interface PlantUpdateEvent {
+  data: Plant;
+}
+
+/** The day-type choices in the order the chooser lists them. */
+export const TYPE_JOUR_CHOICES: readonly { key: string; value: number }[] = [
+  { key: 'feuille', value: 1 },
+  { key: 'fruit', value: 3 },
+  { key: 'racine', value: 4 },
+  { key: 'fleur', value: 2 },
+];
+
+/** Quiet period after the last change of an existing plant before it is stored without notice. */
+export const AUTO_SAVE_QUIET_MS = 800;
+
+/**
+ * The modal form that adds a plant or edits one, with its good and bad neighbours. An existing plant is stored
+ * silently once the form rests, and with notices when the form closes; a new plant only by its save button.
+ */
+@Component({
+  selector: 'app-plant-manager',
+  standalone: true,
+  imports: [
+    FormsModule,
+    IonModal,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonInput,
+    IonTextarea,
+    IonSelect,
+    IonSelectOption,
+    IonLabel,
+    IonChip,
+    IonFooter,
+    ColorPickerDirective,
+    TranslatePipe,
+    CapitalizePipe,
+    PlantSelectionModalComponent,
+  ],
+  templateUrl: './plant-manager.component.html',
+  styleUrls: ['./plant-manager.component.scss'],
+})
+export class PlantManagerComponent implements OnInit, OnChanges {
+  @Input() selectedPlant: Plant | null | undefined = null;
+  @Input() isModalOpen = false;
+  @Input()
+  set plants(list: Plant[] | null | undefined) {
+    this.currentPlants = list ?? [];
+    this.plants$.next(this.currentPlants);
+  }
+  get plants(): Plant[] {
+    return this.currentPlants;
+  }
+
+  @Output() plantAdd = new EventEmitter<Plant>();
+  @Output() plantUpdate = new EventEmitter<PlantUpdateEvent>();
+  @Output() modalClose = new EventEmitter<void>();
+
+  readonly plants$ = new BehaviorSubject<Plant[]>([]);
+  readonly typeJourChoices = TYPE_JOUR_CHOICES;
+  /** Header of the day-type chooser, in the language in force when the editor was made. */
+  readonly typeJourInterfaceOptions: { header: string };
+
+  plantName = '';
+  plantScientificName = '';
+  plantDescription = '';
+  plantTypejourId = 0;
+  plantColor: string = environment.defaultColor;
+  plantEspacement: number | string = 0;
+  plantType = '';
+  positiveAssociatedPlants: Plant[] = [];
+  negativeAssociatedPlants: Plant[] = [];
+  currentAssociationMode: AssociationMode = 'positive';
+  isSelectionModalOpen = false;
+  isSaving = false;
+  readonly formChangesSubject = new Subject<void>();
+
+  private currentPlants: Plant[] = [];
+  /** One fixed empty list, so that the picker sees no change while there is nothing to preselect. */
+  private readonly noIds: string[] = [];
+  /** Counts chip resolutions; reads of an older one add no chip to a newer one or to a reset form. */
+  private chipGeneration = 0;
+
+  constructor(
+    private jardinService: JardinService,
+    private translate: TranslateService,
+    private toastController: ToastController,
+    private destroyRef: DestroyRef,
+  ) {
+    addIcons({
+      'close-outline': closeOutline,
+      'add-outline': addOutline,
+      'close-circle': closeCircle,
+      'save-outline': saveOutline,
+      'checkmark-outline': checkmarkOutline,
+    });
+    this.typeJourInterfaceOptions = { header: this.translate.instant('type_jour') as string };
+  }
+
+  async ngOnInit(): Promise<void> {
+    if (this.currentPlants.length === 0) {
+      try {
+        await this.jardinService.loadPlants();
+        this.plants = (await firstValueFrom(this.jardinService.getPlants())) as Plant[];
+      } catch (error) {
+        console.error(error);
+      }
+    }
+    if (this.selectedPlant) {
+      await this.loadPlantAssociations();
+    } else {
+      this.resetForm();
+    }
+    this.formChangesSubject
+      .pipe(debounceTime(AUTO_SAVE_QUIET_MS), takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => {
+        if (!this.isSaving) {
+          void this.saveChangesWithoutEmit();
+        }
+      });
+  }
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['isModalOpen'] && this.isModalOpen && !this.selectedPlant) {
+      this.resetForm();
+    }
+    if (changes['selectedPlant']) {
+      const plant = this.selectedPlant;
+      if (plant) {
+        this.plantName = plant.name;
+        this.plantType = plant.type;
+        this.plantTypejourId = plant.typejour_id ?? 0;
+        this.plantDescription = plant.description ?? '';
+        this.plantColor = plant.color;
+        this.plantEspacement = plant.espacement ?? 0;
+        this.plantScientificName = plant.scientificName ?? '';
+        void this.loadPlantAssociations();
+      } else {
+        this.resetForm();
+      }
+    }
+  }
+
+  /** The list the picker preselects: the selected plant's neighbours of the picker's kind. */
+  get pickerSelectedIds(): string[] {
+    const plant = this.selectedPlant;
+    const list =
+      this.currentAssociationMode === 'positive'
+        ? plant?.positiveAssociations
+        : plant?.negativeAssociations;
+    return list ?? this.noIds;
+  }
+
+  get hasPositiveAssociations(): boolean {
+    return this.positiveAssociatedPlants.length > 0;
+  }
+
+  get hasNegativeAssociations(): boolean {
+    return this.negativeAssociatedPlants.length > 0;
+  }
+
+  resetForm(): void {
+    this.chipGeneration++;
+    this.plantName = '';
+    this.plantScientificName = '';
+    this.plantDescription = '';
+    this.plantType = '';
+    this.plantColor = environment.defaultColor;
+    this.plantEspacement = 0;
+    this.plantTypejourId = 0;
+    this.positiveAssociatedPlants = [];
+    this.negativeAssociatedPlants = [];
+  }
+
+  async loadPlantAssociations(): Promise<void> {
+    if (!this.selectedPlant?.id) {
+      return;
+    }
+    const generation = ++this.chipGeneration;
+    this.positiveAssociatedPlants = [];
+    this.negativeAssociatedPlants = [];
+    try {
+      if (!this.selectedPlant.positiveAssociations && !this.selectedPlant.negativeAssociations) {
+        const read = await this.jardinService.getPlant(this.selectedPlant.id);
+        if (generation !== this.chipGeneration) {
+          return;
+        }
+        if (read) {
+          this.selectedPlant = read as Plant;
+        }
+      }
+      const chips = (ids: string[] | undefined, into: Plant[]) =>
+        (ids ?? []).map(async (id) => {
+          const plant = await this.jardinService.getPlant(id);
+          if (plant && generation === this.chipGeneration) {
+            into.push(plant as Plant);
+          }
+        });
+      await Promise.all([
+        ...chips(this.selectedPlant.positiveAssociations, this.positiveAssociatedPlants),
+        ...chips(this.selectedPlant.negativeAssociations, this.negativeAssociatedPlants),
+      ]);
+    } catch {
+      // A neighbour that cannot be read gives no chip; the others stay.
+    }
+  }
+
+  onFormChange(): void {
+    if (this.selectedPlant?.id) {
+      this.formChangesSubject.next();
+    }
+  }
+
+  /** The record a save writes, from the form as it stands; it never carries the neighbour lists. */
+  buildSaveRecord(): Plant {
+    const now = new Date();
+    return {
+      id: this.selectedPlant?.id,
+      name: this.plantName,
+      type: this.plantType,
+      typejour_id: this.plantTypejourId,
+      description: this.plantDescription,
+      color: this.plantColor,
+      espacement: this.plantEspacement,
+      scientificName: this.plantScientificName,
+      createdAt: this.selectedPlant?.createdAt ?? now,
+      updatedAt: now,
+    };
+  }
+
+  async saveChangesWithoutEmit(): Promise<void> {
+    if (this.isSaving) {
+      return;
+    }
+    this.isSaving = true;
+    try {
+      const id = this.selectedPlant?.id;
+      if (id) {
+        await this.jardinService.updatePlant(id, this.buildSaveRecord());
+      }
+    } catch (error) {
+      console.error(error);
+    } finally {
+      this.isSaving = false;
+    }
+  }
+
+  async saveChanges(): Promise<void> {
+    if (this.isSaving) {
+      return;
+    }
+    this.isSaving = true;
+    try {
+      await this.toast(this.translate.instant('sauvegarde-plante') as string, 2000);
+      try {
+        const record = this.buildSaveRecord();
+        const id = this.selectedPlant?.id;
+        if (id) {
+          await this.jardinService.updatePlant(id, record);
+          this.plantUpdate.emit({ data: record });
+        } else {
+          const { id: _id, createdAt: _createdAt, updatedAt: _updatedAt, ...fields } = record;
+          const newId = await this.jardinService.addPlant(fields as NewPlant);
+          this.plantAdd.emit({ ...record, id: newId });
+        }
+        await this.toast(
+          this.translate.instant('sauvegarde-plante-success') as string,
+          2000,
+          'success',
+        );
+      } catch (error) {
+        console.error(error);
+        await this.toast(
+          this.translate.instant('sauvegarde-plante-error') as string,
+          3000,
+          'danger',
+        );
+      }
+    } finally {
+      this.isSaving = false;
+    }
+  }
+
+  async closeModal(): Promise<void> {
+    if (this.selectedPlant?.id) {
+      await this.saveChanges();
+    }
+    this.resetForm();
+    this.modalClose.emit();
+  }
+
+  async savePlant(): Promise<void> {
+    await this.saveChanges();
+    await this.closeModal();
+  }
+
+  openPositiveAssociationsModal(): void {
+    this.currentAssociationMode = 'positive';
+    this.isSelectionModalOpen = true;
+  }
+
+  openNegativeAssociationsModal(): void {
+    this.currentAssociationMode = 'negative';
+    this.isSelectionModalOpen = true;
+  }
+
+  closeSelectionModal(): void {
+    this.isSelectionModalOpen = false;
+  }
+
+  async onAssociationSelectionComplete(ids: string[]): Promise<void> {
+    const id = this.selectedPlant?.id;
+    if (!id) {
+      return;
+    }
+    try {
+      if (this.currentAssociationMode === 'positive') {
+        await this.jardinService.updatePositiveAssociations(id, ids);
+      } else {
+        await this.jardinService.updateNegativeAssociations(id, ids);
+      }
+      const read = await this.jardinService.getPlant(id);
+      if (read) {
+        this.selectedPlant = read as Plant;
+      }
+      await this.loadPlantAssociations();
+      this.onFormChange();
+      await this.toast(await this.text('ASSOCIATIONS.UPDATE_SUCCESS'), 2000, 'success');
+    } catch (error) {
+      console.error(error);
+      await this.toast(await this.text('ASSOCIATIONS.UPDATE_ERROR'), 2000, 'danger');
+    }
+    this.closeSelectionModal();
+  }
+
+  async removeAssociation(plant: Plant, positive = true): Promise<void> {
+    const selected = this.selectedPlant;
+    if (!selected?.id || !plant.id) {
+      return;
+    }
+    const current =
+      (positive ? selected.positiveAssociations : selected.negativeAssociations) ?? [];
+    const list = current.filter((id) => id !== plant.id);
+    try {
+      if (positive) {
+        await this.jardinService.updatePositiveAssociations(selected.id, list);
+        this.selectedPlant = { ...selected, positiveAssociations: list };
+        this.positiveAssociatedPlants = this.positiveAssociatedPlants.filter(
+          (chip) => chip.id !== plant.id,
+        );
+      } else {
+        await this.jardinService.updateNegativeAssociations(selected.id, list);
+        this.selectedPlant = { ...selected, negativeAssociations: list };
+        this.negativeAssociatedPlants = this.negativeAssociatedPlants.filter(
+          (chip) => chip.id !== plant.id,
+        );
+      }
+      this.onFormChange();
+      await this.toast(await this.text('ASSOCIATIONS.REMOVE_SUCCESS'), 2000, 'success');
+    } catch (error) {
+      console.error(error);
+      await this.toast(await this.text('ASSOCIATIONS.REMOVE_ERROR'), 2000, 'danger');
+    }
+  }
+
+  private async text(key: string): Promise<string> {
+    return (await firstValueFrom(this.translate.get(key))) as string;
+  }
+
+  private async toast(
+    message: string,
+    duration: number,
+    color?: 'success' | 'danger',
+  ): Promise<void> {
+    try {
+      const toast = await this.toastController.create({
+        message,
+        duration,
+        position: 'bottom',
+        color,
+      });
+      await toast.present();
+    } catch (error) {
+      console.error(error);
+    }
+  }
+}
