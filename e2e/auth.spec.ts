@@ -56,7 +56,7 @@ test.describe('sign-in screen', () => {
     await page.locator('app-signup ion-button[type="submit"]').click();
 
     await expect(page).toHaveURL(/\/jardins$/);
-    await expect(page.locator('[data-user-email]')).toHaveText(email);
+    await expect(page.locator('app-jardins [data-state="empty"]')).toBeVisible();
 
     // Opened before the kept sign-in is reported, the guarded page goes through the sign-in screen, which forwards
     // the restored account to the app; the gardens page is then open to it.
@@ -64,7 +64,9 @@ test.describe('sign-in screen', () => {
     await expect(page).toHaveURL(/\/home$/);
     await openFromMenu(page, 'jardins');
     await expect(page).toHaveURL(/\/jardins$/);
-    await expect(page.locator('[data-user-email]')).toHaveText(email);
+    await expect(page.locator('app-jardins [data-state="empty"]')).toBeVisible();
+    await openFromMenu(page, 'profil');
+    await expect(page.locator('app-profile [data-profile="email"]')).toHaveText(email);
 
     // The browser keeps the sign-in across restarts; signing out also revokes the session at the service.
     const token = await page.evaluate(() => {
@@ -75,12 +77,11 @@ test.describe('sign-in screen', () => {
     const headers = { authorization: `Bearer ${token}` };
     expect((await page.request.get('/api/auth/session', { headers })).status()).toBe(200);
 
-    await page.locator('[data-action="logout"]').click();
-    await expect(page).toHaveURL(/\/auth$/);
+    // Signed out from the profile screen: the gardens route then leads to the sign-in screen.
+    await page.locator('app-profile [data-action="logout"]').click();
     await expect
       .poll(async () => (await page.request.get('/api/auth/session', { headers })).status())
       .toBe(401);
-    await expect(page.locator('app-login')).toBeVisible();
     await openFromMenu(page, 'jardins');
     await expect(page).toHaveURL(/\/auth$/);
     await page.reload();
