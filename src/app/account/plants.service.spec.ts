@@ -17,6 +17,9 @@ function setup(user: AuthUser | null = { uid: 'u1' } as AuthUser) {
 }
 
 describe('PlantsService', () => {
+  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
   it.each([
     ['10', 10],
     [12.5, 13],

@@ -77,6 +77,8 @@ export class ProfilePage implements OnInit {
   isDeleting = false;
   readonly currentYear = new Date().getFullYear();
   readonly siteName = SITE_NAME;
+  /** Where the export goes: the phone's documents folder or a browser download. */
+  saveFile: (name: string, text: string, type: string) => Promise<void> = saveTextFile;
 
   constructor(
     private authService: AuthService,
@@ -163,7 +165,7 @@ export class ProfilePage implements OnInit {
     try {
       const data = await this.authService.exportUserData();
       const text = JSON.stringify(data, null, 2);
-      await saveTextFile(exportFileName(new Date(data.exportDate)), text, 'application/json');
+      await this.saveFile(exportFileName(new Date(data.exportDate)), text, 'application/json');
       await this.showToast('profile.export_success');
     } catch (error) {
       console.error("Erreur lors de l'exportation des données:", error);
