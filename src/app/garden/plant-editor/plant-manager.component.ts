@@ -120,8 +120,8 @@ export class PlantManagerComponent implements OnInit, OnChanges {
 
   readonly plants$ = new BehaviorSubject<Plant[]>([]);
   readonly typeJourChoices = TYPE_JOUR_CHOICES;
-  /** Header of the day-type chooser, in the language in force when the editor was made. */
-  readonly typeJourInterfaceOptions: { header: string };
+  /** The day-type chooser: an iOS-look alert headed in the language in force when the editor was made. */
+  readonly typeJourInterfaceOptions: { header: string; mode: 'ios' };
 
   plantName = '';
   plantScientificName = '';
@@ -156,7 +156,10 @@ export class PlantManagerComponent implements OnInit, OnChanges {
       'save-outline': saveOutline,
       'checkmark-outline': checkmarkOutline,
     });
-    this.typeJourInterfaceOptions = { header: this.translate.instant('type_jour') as string };
+    this.typeJourInterfaceOptions = {
+      header: this.translate.instant('type_jour') as string,
+      mode: 'ios',
+    };
   }
 
   async ngOnInit(): Promise<void> {
