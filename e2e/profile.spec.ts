@@ -164,6 +164,47 @@ test.describe('profile screen', () => {
     expect(data.plantsMetadata.count).toBe(2);
   });
 
+  test('a first garden made in the gardens list brings the default plants and their companions into the export', async ({
+    page,
+  }) => {
+    const email = newEmail('import');
+    await signUpByApi(page.request, email);
+    await openProfile(page, email);
+    await openFromMenu(page, 'jardins');
+    await page.locator('[data-action="create"]').click();
+    const alert = page.locator('ion-alert');
+    await alert.locator('input').first().fill('Potager');
+    await alert.locator('button', { hasText: 'Créer' }).click();
+    await expect(toast(page, 'Jardin créé avec succès')).toBeVisible({ timeout: 30_000 });
+
+    await openFromMenu(page, 'profil');
+    await page.locator('app-profile [data-action="export"]').click();
+    const downloading = page.waitForEvent('download');
+    await confirmAlert(page, 'Exporter');
+    const data = JSON.parse(await readFile(await (await downloading).path(), 'utf8'));
+    expect(data.gardens.map((g: { name: string }) => g.name)).toEqual(['Potager']);
+    type Row = {
+      id: string;
+      name: string;
+      positiveAssociations: string[];
+      negativeAssociations: string[];
+    };
+    const plants = data.plants as Row[];
+    expect(plants).toHaveLength(24);
+    const byId = new Map(plants.map((p) => [p.id, p]));
+    const named = (name: string) => plants.find((p) => p.name === name)!;
+    const names = (ids: string[]) => ids.map((id) => byId.get(id)!.name).sort();
+    expect(names(named('chou').positiveAssociations)).toEqual(
+      ['betterave', 'concombre', 'pois', 'pomme de terre', 'tomate'].sort(),
+    );
+    expect(names(named('oignon').negativeAssociations)).toEqual(['haricot', 'pomme de terre']);
+    for (const plant of plants) {
+      for (const other of plant.positiveAssociations) {
+        expect(byId.get(other)!.positiveAssociations).toContain(plant.id);
+      }
+    }
+  });
+
   test('deleting the data removes the gardens and plants, signs out and shows the today screen', async ({
     page,
   }) => {
