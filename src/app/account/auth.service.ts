@@ -11,7 +11,7 @@ import { environment } from '../../environments/environment';
 import type { CloudPersistence } from '../platform/cloud.model';
 import { AuthUser, IOS_AUTH_NETWORK_SETTINGS, IosAuthNetworkSettings } from './auth.model';
 import type { Garden } from './garden.model';
-import { readTime } from './stored-time';
+import { readTime, withDocumentId } from './stored-time';
 import type { DeletionResult, ExportedPlant, UserDataExport } from './user-data.model';
 
 /** The optional native plug-in of the iOS build that eases cross-origin sign-in requests. */
@@ -195,7 +195,7 @@ export class AuthService {
         orderBy: 'createdAt',
         direction: 'desc',
       });
-      return snapshot.docs.map((doc) => ({ id: doc.id, ...(doc.data() ?? {}) }) as Garden);
+      return snapshot.docs.map((doc) => withDocumentId<Garden>(doc.id, doc.data()));
     } catch (error) {
       console.error('Erreur lors de la récupération des jardins:', error);
       return [];

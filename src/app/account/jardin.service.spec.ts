@@ -475,6 +475,16 @@ describe('JardinService plants', () => {
     );
   });
 
+  it('a stored id field never hides the document id', async () => {
+    const { db, service } = setup();
+    await settle();
+    db.put('users/u1/plants/p', { id: 'elsewhere', name: 'A' });
+    db.put('users/u1/gardens/g', { id: 'elsewhere', name: 'G' });
+    expect((await service.getPlant('p'))!.id).toBe('p');
+    expect((await service.getGarden('g'))!.id).toBe('g');
+    expect((await service.getUserGardens()).map((g) => g.id)).toEqual(['g']);
+  });
+
   it('getPlant answers null for a missing plant and dates for stored times', async () => {
     const { db, service } = setup();
     await settle();

@@ -22,7 +22,7 @@ import {
   type PlantSeasonInfo,
   type StoredPlant,
 } from './plant.model';
-import { readTime, readTimeOrNow } from './stored-time';
+import { readTime, readTimeOrNow, withDocumentId } from './stored-time';
 
 export const NOT_CONNECTED = 'Utilisateur non connecté';
 export const NOT_AUTHENTICATED = 'Utilisateur non authentifié';
@@ -153,7 +153,7 @@ export class JardinService implements OnDestroy {
         orderBy: 'createdAt',
         direction: 'desc',
       });
-      return snapshot.docs.map((doc) => ({ id: doc.id, ...(doc.data() ?? {}) }) as Garden);
+      return snapshot.docs.map((doc) => withDocumentId<Garden>(doc.id, doc.data()));
     } catch (error) {
       console.error('Erreur lors de la récupération des jardins:', error);
       return [];
@@ -167,7 +167,7 @@ export class JardinService implements OnDestroy {
       if (!doc.exists()) {
         return null;
       }
-      return { id: doc.id, ...(doc.data() ?? {}) } as Garden;
+      return withDocumentId<Garden>(doc.id, doc.data());
     } catch (error) {
       console.error('Erreur lors de la récupération du jardin:', error);
       throw error;
@@ -304,7 +304,7 @@ export class JardinService implements OnDestroy {
         return null;
       }
       const data = doc.data() ?? {};
-      const plant = { id: doc.id, ...data } as StoredPlant;
+      const plant = withDocumentId<StoredPlant>(doc.id, data);
       if (present(data['createdAt'])) {
         plant.createdAt = readTime(data['createdAt']) ?? undefined;
       }

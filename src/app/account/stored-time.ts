@@ -28,3 +28,9 @@ export function readTime(value: unknown, fallback: () => Date | null = () => nul
 export function readTimeOrNow(value: unknown): Date {
   return readTime(value, () => new Date()) ?? new Date();
 }
+
+/** A document's fields with its id as `id` first; the document id wins over a stored `id` field. */
+export function withDocumentId<T>(id: string, data: Record<string, unknown> | undefined): T {
+  // The id leads the record (as in the export file) and is set again over any stored field of that name.
+  return Object.assign({ id }, data ?? {}, { id }) as T;
+}
