@@ -278,6 +278,7 @@ test.describe('plant list', () => {
       'Êtes-vous sûr de vouloir supprimer la plante "radis" ?',
     );
     await dialog.locator('button', { hasText: 'Annuler' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(rows(page)).toHaveCount(24);
 
     await rowOf(page, 'Radis').locator('[data-action="delete-plant"]').click();
@@ -372,6 +373,7 @@ test.describe('shape editor', () => {
 
     await sheet.locator('[data-action="delete-shape"]').click();
     await page.locator('ion-alert button.alert-button-role-cancel').click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     expect(((await readDoc(page, session, path))['shapes'] as Doc[]).length).toBe(1);
     await sheet.locator('[data-action="delete-shape"]').click();
     await page.locator('ion-alert button.alert-button-role-destructive').click();

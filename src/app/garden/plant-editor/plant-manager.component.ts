@@ -48,6 +48,7 @@ import type { NewPlant, Plant } from '../../account/plant.model';
 import { CapitalizePipe } from '../../shell/capitalize.pipe';
 import { environment } from '../../../environments/environment';
 import { PlantSelectionModalComponent } from '../plant-picker/plant-selection-modal.component';
+import { hexColor } from '../shape-editor/hex-color';
 
 export type AssociationMode = 'positive' | 'negative';
 
@@ -214,6 +215,11 @@ export class PlantManagerComponent implements OnInit, OnChanges {
         ? plant?.positiveAssociations
         : plant?.negativeAssociations;
     return list ?? this.noIds;
+  }
+
+  /** The colour as the picker reads it (#rrggbb); the form keeps the stored text until the user picks one. */
+  get colorHex(): string {
+    return hexColor(this.plantColor || environment.defaultColor);
   }
 
   get hasPositiveAssociations(): boolean {

@@ -22,6 +22,7 @@ import type { Plant } from '../../account/plant.model';
 import { CapitalizePipe } from '../../shell/capitalize.pipe';
 import { environment } from '../../../environments/environment';
 import { DrawingService, type ShapeNode } from '../drawing.service';
+import { hexColor } from './hex-color';
 
 /** Colour of a bed without plants, and of a plant without a colour. */
 const DEFAULT_FILL = '#4CAF50';
@@ -478,6 +479,10 @@ export class ShapeEditorComponent implements OnChanges {
       ],
     });
     await alert.present();
+  }
+
+  get strokeHex(): string {
+    return hexColor(this.strokeColor);
   }
 
   chipBackground(plant: Plant): string {
