@@ -107,10 +107,22 @@ function toolbarButton(page: Page, label: string) {
   return page.locator(`app-jardin-details .toolbar-buttons ion-button[title="${label}"]`);
 }
 
+/** The drawing area's place on the screen, once the page has come to rest (pages slide in when they open). */
 async function stageBox(page: Page) {
-  const box = await page.locator('app-jardin-details .stage-container').boundingBox();
-  if (!box) throw new Error('no stage');
-  return box;
+  const area = page.locator('app-jardin-details .stage-container');
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const box = JSON.stringify(await area.boundingBox());
+        const steady = box === last && box !== 'null';
+        last = box;
+        return steady;
+      },
+      { intervals: [150] },
+    )
+    .toBe(true);
+  return JSON.parse(last) as { x: number; y: number; width: number; height: number };
 }
 
 function today(): string {
@@ -148,7 +160,7 @@ test.describe('gardens list', () => {
     );
 
     await row.locator('[data-action="edit"]').click();
-    await alert.locator('input').first().fill('');
+    await alert.locator('input').first().fill('   ');
     await alert.locator('button', { hasText: 'Sauvegarder' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(row.locator('[data-name]')).toHaveText('Verger');
@@ -271,6 +283,20 @@ test.describe('garden designer', () => {
     });
     await openGarden(page, 'Potager');
 
+    // A bed shaded by two plants is recoloured while it moves, and still moves all the way.
+    const box = await stageBox(page);
+    await page.mouse.move(box.x + 80, box.y + 60);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 95, box.y + 75, { steps: 4 });
+    await page.mouse.move(box.x + 110, box.y + 90, { steps: 4 });
+    await page.mouse.up();
+    await expect
+      .poll(async () => {
+        const [bed] = (await readDoc(page, session, path))['shapes'] as { x: number; y: number }[];
+        return [Math.round(bed.x), Math.round(bed.y)];
+      })
+      .toEqual([50, 50]);
+
     const season = page.locator('app-season-selector ion-button');
     await season.click();
     await page.locator('app-season-selector-popover [data-season="summer"]').click();
@@ -364,5 +390,115 @@ test.describe('garden designer', () => {
     );
     await expect(page.locator('app-jardin-details ion-title')).toHaveText('Jardin');
     await expect(toolbarButton(page, 'Zoom avant')).toBeVisible();
+  });
+});
+
+// The pictures of the README: `GARDEN_SCREENSHOTS=1 npx playwright test e2e/garden.spec.ts -g pictures`.
+test.describe('pictures', () => {
+  test.skip(!process.env['GARDEN_SCREENSHOTS'], 'only when the pictures are made again');
+
+  test('gardens list and designer at 360 and 1280 px', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 780 });
+    const session = await signUp(page, 'pictures');
+    await createGarden(page, 'verger', 'Pommiers et petits fruits au fond du terrain');
+    await createGarden(page, 'potager du bas', 'Planches de légumes, côté sud');
+    await page.locator('.garden-row').nth(1).locator('[data-action="edit"]').click();
+    await page.locator('ion-alert input').first().fill('verger');
+    await page.locator('ion-alert button', { hasText: 'Sauvegarder' }).click();
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 15_000 });
+    await page.screenshot({ path: 'docs/gardens-360.png' });
+
+    const gardenId = await gardenIdOf(page, 'Potager du bas');
+    await expect
+      .poll(async () => (await listDocs(page, session, `users/${session.uid}/plants`)).length)
+      .toBe(24);
+    const plants = await listDocs(page, session, `users/${session.uid}/plants`);
+    const id = (name: string) => plants.find((plant) => plant.data['name'] === name)?.id ?? '';
+    const spring = (...names: string[]) => ({ spring: { plantIds: names.map(id) } });
+    await patchDoc(page, session, `users/${session.uid}/gardens/${gardenId}`, {
+      shapes: [
+        {
+          id: 'b1',
+          type: 'Rect',
+          x: 18,
+          y: 18,
+          width: 130,
+          height: 170,
+          strokeWidth: 2,
+          seasonInfo: spring('tomate', 'basilic'),
+        },
+        {
+          id: 'b2',
+          type: 'Rect',
+          x: 168,
+          y: 18,
+          width: 130,
+          height: 80,
+          strokeWidth: 2,
+          seasonInfo: spring('carotte'),
+        },
+        {
+          id: 'b3',
+          type: 'Rect',
+          x: 168,
+          y: 110,
+          width: 130,
+          height: 78,
+          strokeWidth: 2,
+          seasonInfo: spring('radis', 'laitue'),
+        },
+        {
+          id: 'b4',
+          type: 'Circle',
+          x: 85,
+          y: 275,
+          radius: 62,
+          strokeWidth: 2,
+          seasonInfo: spring('persil'),
+        },
+        {
+          id: 'b5',
+          type: 'Rect',
+          x: 168,
+          y: 215,
+          width: 130,
+          height: 120,
+          strokeWidth: 2,
+          seasonInfo: spring('courgette', 'potiron'),
+        },
+        {
+          id: 'b6',
+          type: 'Line',
+          x: 20,
+          y: 375,
+          points: [0, 0, 278, 0],
+          fill: '#a1887f',
+          strokeWidth: 8,
+          seasonInfo: spring(),
+        },
+        {
+          id: 'b7',
+          type: 'Rect',
+          x: 18,
+          y: 395,
+          width: 280,
+          height: 40,
+          strokeWidth: 2,
+          seasonInfo: spring('fève', 'pois', 'haricot'),
+        },
+      ],
+    });
+    await openGarden(page, 'Potager du bas');
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 15_000 });
+    await page.mouse.move(350, 770);
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: 'docs/garden-360.png' });
+
+    await page.setViewportSize({ width: 1280, height: 860 });
+    await page.waitForTimeout(800);
+    const box = await stageBox(page);
+    await page.mouse.click(box.x + 80, box.y + 60);
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: 'docs/garden-1280.png' });
   });
 });

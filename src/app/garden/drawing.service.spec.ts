@@ -280,6 +280,21 @@ describe('DrawingService', () => {
       expect(node.fillLinearGradientColorStops()).toEqual([0, 'red', 0.5, '#4CAF50', 1, 'blue']);
     });
 
+    it('colouring a bed while it is dragged keeps the drag going', () => {
+      const rect = service.addRectangleShape({
+        width: 120,
+        height: 40,
+        strokeWidth: 2,
+        draggable: true,
+      });
+      service.addRectangleShape({ id: 'other', width: 10, height: 10, strokeWidth: 2 });
+      rect.startDrag();
+      service.updateShapeColors(rect, ['red', 'blue'], plants);
+      expect(rect.isDragging()).toBe(true);
+      expect(service.getLayer()!.getChildren().at(-1)).toBe(rect);
+      rect.stopDrag();
+    });
+
     it('one plant without colour gives #4CAF50 and clears an earlier gradient', () => {
       const rect = service.addRectangleShape({ width: 120, height: 40, strokeWidth: 0 });
       service.updateShapeColors(rect, ['red', 'blue'], plants);

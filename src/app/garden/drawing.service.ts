@@ -330,7 +330,6 @@ export class DrawingService {
     }
     const layer = this.layer;
     const strokeWidth = node.strokeWidth() ?? 2;
-    node.remove();
     node.setAttrs({
       fill: undefined,
       fillLinearGradientStartPoint: undefined,
@@ -353,7 +352,13 @@ export class DrawingService {
         fillLinearGradientColorStops: stops,
       });
     }
-    layer.add(node);
+    // The node ends on top of the layer. It is not taken off and put back: taking a node off its layer ends a
+    // drag or a resize under way, and the colouring runs while the user moves the bed.
+    if (node.getParent() === layer) {
+      node.moveToTop();
+    } else {
+      layer.add(node);
+    }
     layer.batchDraw();
   }
 

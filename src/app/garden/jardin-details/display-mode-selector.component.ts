@@ -28,6 +28,17 @@ import { DisplayModeSelectorPopoverComponent } from './display-mode-selector-pop
       ></ion-icon>
     </ion-button>
   `,
+  styles: `
+    ion-button {
+      --padding-start: 4px;
+      --padding-end: 4px;
+      margin: 0;
+      height: 40px;
+    }
+    ion-icon {
+      font-size: 21px;
+    }
+  `,
 })
 export class DisplayModeSelectorComponent {
   @Input() currentDisplayMode: DisplayMode = 'portrait';

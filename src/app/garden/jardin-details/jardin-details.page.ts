@@ -525,11 +525,14 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
       rotateAnchorOffset: 40,
       rotationSnaps: [0, 45, 90, 135, 180, 225, 270, 315],
       rotationSnapTolerance: 5,
+      anchorStyleFunc: (anchor) => {
+        if (anchor.hasName('rotater')) {
+          anchor.setAttrs({ width: 20, height: 20, offsetX: 10, offsetY: 10 });
+        }
+      },
       boundBoxFunc: (oldBox, newBox) => (newBox.width < 10 || newBox.height < 10 ? oldBox : newBox),
     });
     transformer.nodes([node]);
-    const rotater = transformer.findOne('.rotater');
-    rotater?.setAttrs({ width: 20, height: 20, stroke: '#00ff00', fill: '#ffffff' });
     node.getLayer()?.add(transformer);
     transformer.on('transform', () => this.updateShapeText(node));
     transformer.on('transformend', async () => {
@@ -1069,10 +1072,12 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   private async saveGardenForm(values: { name?: string; description?: string }): Promise<void> {
-    if (!values.name || !this.gardenId || !this.garden) {
+    // A name of blanks alone counts as empty: a garden is never stored without a name.
+    const name = (values.name ?? '').trim();
+    if (!name || !this.gardenId || !this.garden) {
       return;
     }
-    const changes = { name: values.name.trim(), description: (values.description ?? '').trim() };
+    const changes = { name, description: (values.description ?? '').trim() };
     try {
       await this.jardinService.updateGarden(this.gardenId, changes);
       this.garden = { ...this.garden, ...changes };

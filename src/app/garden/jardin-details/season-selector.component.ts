@@ -28,6 +28,17 @@ import { SeasonSelectorPopoverComponent } from './season-selector-popover.compon
       ></ion-icon>
     </ion-button>
   `,
+  styles: `
+    ion-button {
+      --padding-start: 4px;
+      --padding-end: 4px;
+      margin: 0;
+      height: 40px;
+    }
+    ion-icon {
+      font-size: 21px;
+    }
+  `,
 })
 export class SeasonSelectorComponent {
   @Input() currentSeason: SeasonId = 'spring';

@@ -192,7 +192,8 @@ export class JardinsPage implements OnInit {
     garden: GardenListEntry,
     values: { name?: string; description?: string },
   ): Promise<void> {
-    if (!values.name || !garden.id) {
+    // A name of blanks alone counts as empty: a garden is never stored without a name.
+    if (!values.name?.trim() || !garden.id) {
       return;
     }
     try {
