@@ -26,7 +26,7 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, chevronForward, createOutline, flowerOutline, trashOutline } from 'ionicons/icons';
-import { firstValueFrom, type Observable, type Subscription } from 'rxjs';
+import { firstValueFrom, type Observable } from 'rxjs';
 
 import { AuthService } from '../../account/auth.service';
 import type { GardenListEntry } from '../../account/garden.model';
@@ -87,8 +87,6 @@ export class JardinsPage implements OnInit {
   error: string | null = null;
   readonly gardens$: Observable<GardenListEntry[]>;
 
-  private gardensSubscription: Subscription | null = null;
-
   constructor(
     private jardinService: JardinService,
     private authService: AuthService,
@@ -129,12 +127,6 @@ export class JardinsPage implements OnInit {
   }
 
   private async loadForUser(): Promise<void> {
-    if (!this.gardensSubscription) {
-      // The list follows the service's stream for the page's whole life.
-      this.gardensSubscription = this.gardens$
-        .pipe(takeUntilDestroyed(this.destroyRef))
-        .subscribe();
-    }
     try {
       await this.jardinService.loadGardens();
     } catch {
