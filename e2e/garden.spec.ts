@@ -247,6 +247,81 @@ test.describe('garden designer', () => {
     await expect(page.locator('app-jardin-details .canvas-wrapper.editor-open')).toHaveCount(0);
   });
 
+  test('plants picked for a bed are stored for the season shown, in the order chosen', async ({
+    page,
+  }) => {
+    const session = await signUp(page, 'picker');
+    await createGarden(page, 'potager');
+    const gardenId = await gardenIdOf(page, 'Potager');
+    const path = `users/${session.uid}/gardens/${gardenId}`;
+    await expect
+      .poll(async () => (await listDocs(page, session, `users/${session.uid}/plants`)).length)
+      .toBe(24);
+    const plants = await listDocs(page, session, `users/${session.uid}/plants`);
+    const id = (name: string) => plants.find((plant) => plant.data['name'] === name)?.id;
+    const springPlants = async () => {
+      const [bed] = (await readDoc(page, session, path))['shapes'] as {
+        seasonInfo: Record<string, { plantIds: string[] }>;
+      }[];
+      return bed?.seasonInfo['spring']?.plantIds;
+    };
+    await openGarden(page, 'Potager');
+    await toolbarButton(page, 'Ajouter un rectangle').click();
+    await expect.poll(springPlants).toEqual([]);
+
+    const box = await stageBox(page);
+    const pick = async (names: string[]) => {
+      await page.mouse.click(box.x + 60, box.y + 60);
+      await page.locator('app-shape-editor [data-action="manage-plants"]').click();
+      const rows = page.locator('ion-modal [data-picker-row]');
+      for (const name of names) {
+        await rows
+          .filter({ has: page.locator('ion-label', { hasText: new RegExp(`^${name}$`, 'i') }) })
+          .click();
+      }
+      await page.locator('ion-modal [data-action="save-picker"]').click();
+      await expect(page.locator('ion-toast').last()).toContainText(
+        'Les plantes ont été associées à la planche.',
+      );
+    };
+    await pick(['tomate', 'basilic']);
+    await expect.poll(springPlants).toEqual([id('tomate'), id('basilic')]);
+    await expect(page.locator('app-shape-editor [data-shape-plant]')).toHaveCount(2);
+
+    // Unticking one leaves the other alone in the bed.
+    await page.locator('app-shape-editor [data-action="close-shape"]').click();
+    await pick(['tomate']);
+    await expect.poll(springPlants).toEqual([id('basilic')]);
+  });
+
+  test('resizing a bed by its handles stores its scale, never its size', async ({ page }) => {
+    const session = await signUp(page, 'resize');
+    await createGarden(page, 'potager');
+    const gardenId = await gardenIdOf(page, 'Potager');
+    const path = `users/${session.uid}/gardens/${gardenId}`;
+    await openGarden(page, 'Potager');
+    await toolbarButton(page, 'Ajouter un rectangle').click();
+    await expect
+      .poll(async () => ((await readDoc(page, session, path))['shapes'] as Doc[])[0]?.['id'])
+      .toBeTruthy();
+    const box = await stageBox(page);
+    await page.mouse.click(box.x + 100, box.y + 100);
+    await expect(page.locator('app-jardin-details .canvas-wrapper.editor-open')).toHaveCount(1);
+    // The right-hand handle stands 8 px beyond the bed's right edge at x 150.
+    await page.mouse.move(box.x + 158, box.y + 100);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 208, box.y + 100, { steps: 5 });
+    await page.mouse.move(box.x + 258, box.y + 100, { steps: 5 });
+    await page.mouse.up();
+    await expect
+      .poll(async () => {
+        const [bed] = (await readDoc(page, session, path))['shapes'] as Record<string, number>[];
+        const tenth = (value: number | undefined) => Math.round((value ?? 0) * 10) / 10;
+        return [bed['width'], bed['height'], tenth(bed['scaleX']), tenth(bed['scaleY'])];
+      })
+      .toEqual([100, 100, 2, 1]);
+  });
+
   test("a season switch copies the beds' plants into an empty season only", async ({ page }) => {
     const session = await signUp(page, 'season');
     await createGarden(page, 'potager');
