@@ -150,6 +150,8 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
   readonly plantSelectionModalPlants$: Observable<Plant[]>;
 
   private readonly timers: ReturnType<typeof setTimeout>[] = [];
+  /** The stage this page built on the shared drawing service. */
+  private ownStage: Konva.Stage | null = null;
 
   constructor(
     private route: ActivatedRoute,
@@ -204,7 +206,13 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.timers.forEach((timer) => clearTimeout(timer));
-    this.drawingService.destroy();
+    // A designer left in the navigation stack goes away after a newer one has built its stage: it then takes
+    // only its own stage with it, never the one the newer page is drawing on.
+    if (!this.ownStage || this.drawingService.getStage() === this.ownStage) {
+      this.drawingService.destroy();
+    } else {
+      this.ownStage.destroy();
+    }
   }
 
   @HostListener('window:resize')
@@ -247,6 +255,7 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
       this.error = this.translate.instant('erreur-chargement-formes');
       return;
     }
+    this.ownStage = this.drawingService.getStage();
     this.drawingService.updateCanvasSize(this.gardenWidth, this.gardenHeight);
     if (record.scale) {
       this.drawingService.setScale(record.scale);
