@@ -1,7 +1,8 @@
 import { Inject, Injectable, NgZone, Optional } from '@angular/core';
 import { App, type URLOpenListenerEvent } from '@capacitor/app';
 import { Capacitor, registerPlugin } from '@capacitor/core';
-import { LoadingController, ToastController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 

@@ -1,5 +1,7 @@
 import { Injectable, OnDestroy } from '@angular/core';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { BehaviorSubject, firstValueFrom, Observable, Subscription } from 'rxjs';
 
 import { CloudDocumentsClient } from '../platform/cloud-documents.client';

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 /** Small helpers that screens share: console log, a five-second toast and two text helpers. */
 @Injectable({ providedIn: 'root' })
