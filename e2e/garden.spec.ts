@@ -2,69 +2,7 @@ import { readFile } from 'node:fs/promises';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { openApp } from './support/app';
-
-const PASSWORD = 'radis-rouge-42';
-
-interface Session {
-  token: string;
-  uid: string;
-}
-
-/** An address no other test (nor an earlier run against the same service file) has used. */
-function newEmail(label: string): string {
-  return `${label}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@example.org`;
-}
-
-function field(page: Page, name: string) {
-  return page.locator(`ion-input[data-field="${name}"] input`);
-}
-
-/** Signs up through the app's own screen; the app lands on the gardens list. */
-async function signUp(page: Page, label: string): Promise<Session> {
-  await openApp(page, '/auth');
-  await page.locator('[data-action="toggle"]').click();
-  await field(page, 'name').fill('Rose');
-  await field(page, 'email').fill(newEmail(label));
-  await field(page, 'password').fill(PASSWORD);
-  await field(page, 'confirmPassword').fill(PASSWORD);
-  await page.locator('app-signup ion-button[type="submit"]').click();
-  await expect(page).toHaveURL(/\/jardins$/);
-  const token = await page.evaluate(() => {
-    const kept = localStorage.getItem('selvarra.cloud.session');
-    return kept ? (JSON.parse(kept) as { token: string }).token : '';
-  });
-  const answer = await page.request.get('/api/auth/session', {
-    headers: { authorization: `Bearer ${token}` },
-  });
-  const body = (await answer.json()) as { user?: { uid: string }; uid?: string };
-  return { token, uid: body.user?.uid ?? body.uid ?? '' };
-}
-
-type Doc = Record<string, unknown>;
-
-async function readDoc(page: Page, session: Session, path: string): Promise<Doc> {
-  const answer = await page.request.get(`/api/documents/${path}`, {
-    headers: { authorization: `Bearer ${session.token}` },
-  });
-  expect(answer.status()).toBe(200);
-  const body = (await answer.json()) as { data?: Doc; fields?: Doc } & Doc;
-  return body.data ?? body.fields ?? body;
-}
-
-async function listDocs(
-  page: Page,
-  session: Session,
-  path: string,
-): Promise<{ id: string; data: Doc }[]> {
-  const answer = await page.request.get(`/api/documents/${path}`, {
-    headers: { authorization: `Bearer ${session.token}` },
-  });
-  const body = (await answer.json()) as {
-    documents: ({ id: string; data?: Doc; fields?: Doc } & Doc)[];
-  };
-  return body.documents.map((doc) => ({ id: doc.id, data: doc.data ?? doc.fields ?? doc }));
-}
+import { Doc, listDocs, readDoc, Session, signUp } from './support/account';
 
 async function patchDoc(page: Page, session: Session, path: string, fields: Doc): Promise<void> {
   const answer = await page.request.patch(`/api/documents/${path}`, {
