@@ -131,6 +131,23 @@ export class PlantManagerComponent implements OnInit, OnChanges {
   plantType = '';
   positiveAssociatedPlants: Plant[] = [];
   negativeAssociatedPlants: Plant[] = [];
+  /** The two neighbour lists as the form shows them, good ones first. */
+  readonly neighbourGroups = [
+    {
+      kind: 'positive',
+      good: true,
+      color: 'success',
+      title: 'associations-positives',
+      none: 'aucune-association-positive',
+    },
+    {
+      kind: 'negative',
+      good: false,
+      color: 'danger',
+      title: 'associations-negatives',
+      none: 'aucune-association-negative',
+    },
+  ] as const;
   currentAssociationMode: AssociationMode = 'positive';
   isSelectionModalOpen = false;
   isSaving = false;
