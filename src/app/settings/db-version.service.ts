@@ -8,8 +8,4 @@ export class DbVersionService {
   set(dbName: string, version: number): void {
     this._dbNameVersionDict.set(dbName, version);
   }
-
-  getVersion(dbName: string): number | undefined {
-    return this._dbNameVersionDict.get(dbName);
-  }
 }

@@ -51,10 +51,6 @@ export class StorageService {
     return this.optionList.asObservable();
   }
 
-  fetchUsers(): Observable<UserRow[]> {
-    return this.userList.asObservable();
-  }
-
   async getOptions(): Promise<Option[]> {
     return this.loadOptions();
   }
@@ -86,7 +82,6 @@ export class StorageService {
           row = { ...row, value: again.value };
         }
       }
-      await this.persist();
       console.log('StorageService: Database now has ', `${key}=${row.value}`);
       const list = this.optionList.value;
       const index = list.findIndex((option) => option.name === row.name);
@@ -143,13 +138,6 @@ export class StorageService {
   private async readOption(db: SQLiteDBConnection, key: string): Promise<Option | undefined> {
     const result = await db.query('SELECT * FROM options WHERE name = ?;', [key]);
     return result.values?.[0] as Option | undefined;
-  }
-
-  /** On the web, writes the database to the browser store so the change survives a reload at once. */
-  private async persist(): Promise<void> {
-    if (this.sqliteService.platform === 'web' && this.databaseName) {
-      await this.sqliteService.saveToStore(this.databaseName);
-    }
   }
 }
 
