@@ -1,3 +1,4 @@
+import { DEFAULT_COLOR } from '../app/account/garden-defaults';
 import type { CloudProjectConfig, EnvironmentSettings } from '../app/shell/environment.model';
 
 /**
@@ -26,7 +27,7 @@ const project: CloudProjectConfig = {
 
 export const environment: EnvironmentSettings = {
   production: setting('production', 'true') === 'true',
-  defaultColor: '#4CAF50',
+  defaultColor: DEFAULT_COLOR,
   firebase: project,
   analytics: { ...project },
   meteoKey: setting('meteoKey'),

@@ -11,6 +11,7 @@ import { CloudDocumentsClient } from '../platform/cloud-documents.client';
 import { environment } from '../../environments/environment';
 import type { CloudPersistence } from '../platform/cloud.model';
 import { AuthUser, IOS_AUTH_NETWORK_SETTINGS, IosAuthNetworkSettings } from './auth.model';
+import { DEFAULT_COLOR } from './garden-defaults';
 import type { Garden } from './garden.model';
 import { readTime, withDocumentId } from './stored-time';
 import type { DeletionResult, ExportedPlant, UserDataExport } from './user-data.model';
@@ -422,7 +423,7 @@ function exportedPlant(id: string, data: Record<string, unknown>, exportDate: Da
     name: pick('name', 'No Name'),
     type: pick('type', ''),
     description: pick('description', ''),
-    color: pick('color', '#4CAF50'),
+    color: pick('color', DEFAULT_COLOR),
     createdAt: time('createdAt'),
     updatedAt: time('updatedAt'),
     scientificName: pick('scientificName', ''),

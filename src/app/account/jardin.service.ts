@@ -9,6 +9,7 @@ import type { CloudDocumentData } from '../platform/cloud.model';
 import { environment } from '../../environments/environment';
 import { AuthService } from './auth.service';
 import { DefaultPlantsService } from './default-plants.service';
+import { idList, SEASONS } from './garden-defaults';
 import type {
   Garden,
   GardenChanges,
@@ -32,7 +33,6 @@ export const GARDEN_NOT_FOUND = 'Jardin non trouvé';
 export const NO_SHAPES = 'Aucune forme trouvée dans le jardin';
 export const PLANT_NOT_FOUND = 'Plante non trouvée';
 
-const SEASON_IDS = ['spring', 'summer', 'autumn', 'winter'] as const;
 type AssociationField = 'positiveAssociations' | 'negativeAssociations';
 
 /** A version 4 UUID (36 characters), from the browser's source of random values. */
@@ -329,7 +329,7 @@ export class JardinService implements OnDestroy {
     const num = typeof plant.num === 'number' ? plant.num : 0;
     const now = new Date();
     const seasonInfo = {} as PlantSeasonInfo;
-    for (const season of SEASON_IDS) {
+    for (const season of SEASONS) {
       seasonInfo[season] = { isVisible: true, color: plant.color };
     }
     const { id: _ignored, ...fields } = plant as Plant;
@@ -540,10 +540,6 @@ export class JardinService implements OnDestroy {
       throw error;
     }
   }
-}
-
-function idList(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : [];
 }
 
 function toGardenEntry(id: string, data: CloudDocumentData): GardenListEntry {

@@ -4,6 +4,7 @@ import { BehaviorSubject, firstValueFrom, Observable } from 'rxjs';
 import { CloudDocumentsClient } from '../platform/cloud-documents.client';
 import type { CloudDocumentData } from '../platform/cloud.model';
 import { AuthService } from './auth.service';
+import { idList } from './garden-defaults';
 import { NOT_AUTHENTICATED } from './jardin.service';
 import type { PlantListEntry, TypeJourWord } from './plant.model';
 import { readTime } from './stored-time';
@@ -20,10 +21,6 @@ export function wholeSpacing(value: unknown): number {
   const number =
     typeof value === 'number' ? value : typeof value === 'string' ? parseFloat(value) : NaN;
   return Number.isFinite(number) ? Math.round(number) : 0;
-}
-
-function idList(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : [];
 }
 
 function text(value: unknown): string {

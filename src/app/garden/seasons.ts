@@ -1,3 +1,4 @@
+import { SEASONS } from '../account/garden-defaults';
 import type { SeasonId } from '../account/garden.model';
 
 /** A season or display-mode entry: its translation key, icon and colour. */
@@ -13,8 +14,7 @@ export interface ChoiceInfo<T extends string> {
 /** The display modes of the designer's drawing area. */
 export type DisplayMode = 'portrait' | 'landscape';
 
-/** The season ids in calendar order; the keys of every `SeasonInfo`. */
-export const SEASONS: readonly SeasonId[] = ['spring', 'summer', 'autumn', 'winter'];
+export { SEASONS };
 
 export const SEASON_INFO: Readonly<Record<SeasonId, ChoiceInfo<SeasonId>>> = {
   spring: { id: 'spring', name: 'printemps', icon: 'flower-outline', color: '#4CAF50' },
@@ -42,10 +42,7 @@ export const DISPLAY_MODE_INFO: Readonly<Record<DisplayMode, ChoiceInfo<DisplayM
 
 /** A season map with the four seasons, each with an empty plant list. */
 export function emptySeasonInfo(): Record<SeasonId, { plantIds: string[] }> {
-  return {
-    spring: { plantIds: [] },
-    summer: { plantIds: [] },
-    autumn: { plantIds: [] },
-    winter: { plantIds: [] },
-  };
+  return Object.fromEntries(
+    SEASONS.map((season) => [season, { plantIds: [] as string[] }]),
+  ) as unknown as Record<SeasonId, { plantIds: string[] }>;
 }

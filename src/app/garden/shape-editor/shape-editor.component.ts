@@ -21,6 +21,7 @@ import { ColorPickerDirective } from 'ngx-color-picker';
 import type Konva from 'konva';
 import { firstValueFrom } from 'rxjs';
 
+import { DEFAULT_COLOR } from '../../account/garden-defaults';
 import type { GardenShape, SeasonId, SeasonInfo } from '../../account/garden.model';
 import { JardinService } from '../../account/jardin.service';
 import type { Plant } from '../../account/plant.model';
@@ -30,7 +31,7 @@ import { DrawingService, type ShapeNode } from '../drawing.service';
 import { hexColor } from './hex-color';
 
 /** Colour of a bed without plants, and of a plant without a colour. */
-const DEFAULT_FILL = '#4CAF50';
+const DEFAULT_FILL = DEFAULT_COLOR;
 
 /** Whole degrees, halves toward positive infinity (12.5 gives 13, -12.5 gives -12). */
 export function roundRotation(value: number | null | undefined): number {
