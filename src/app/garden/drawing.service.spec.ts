@@ -3,6 +3,7 @@ import Konva from 'konva';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { DrawingService } from './drawing.service';
+import { loadKonva } from './konva-loader';
 
 function container(width = 400, height = 300): HTMLDivElement {
   const div = document.createElement('div');
@@ -22,7 +23,8 @@ describe('DrawingService', () => {
   let service: DrawingService;
 
   // jsdom has no 2D context: page canvases draw into a native one, so the stage lives in the page as in a browser.
-  beforeAll(() => {
+  beforeAll(async () => {
+    await loadKonva();
     const contexts = new WeakMap<HTMLCanvasElement, SKRSContext2D>();
     HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement) {
       let context = contexts.get(this);

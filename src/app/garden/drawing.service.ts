@@ -1,7 +1,9 @@
 import { Injectable } from '@angular/core';
-import Konva from 'konva';
+import type Konva from 'konva';
 
+import { DEFAULT_COLOR } from '../account/garden-defaults';
 import type { GardenShape, SeasonInfo } from '../account/garden.model';
+import { konva } from './konva-loader';
 
 /** What the node factories take: the fields of a stored shape without its kind. */
 export type ShapeConfig = Pick<
@@ -38,8 +40,6 @@ export interface Point {
 /** A node of the drawing: rectangle, circle or line. */
 export type ShapeNode = Konva.Rect | Konva.Circle | Konva.Line;
 
-const DEFAULT_PLANT_COLOR = '#4CAF50';
-
 /**
  * The garden designer's drawing surface: one stage with one layer, the zoom of the view, pinch zoom, the node
  * factories and the colouring of a bed by its plants. Nothing here is stored.
@@ -60,13 +60,13 @@ export class DrawingService {
       return false;
     }
     try {
-      this.stage = new Konva.Stage({
+      this.stage = new (konva().Stage)({
         container,
         width: container.clientWidth,
         height: container.clientHeight,
         draggable: true,
       });
-      this.layer = new Konva.Layer();
+      this.layer = new (konva().Layer)();
       this.stage.add(this.layer);
       this.stage.position({ x: 0, y: 0 });
       this.stage.scale({ x: 1, y: 1 });
@@ -92,7 +92,7 @@ export class DrawingService {
       console.log('strokeWidth is required in config but was not provided');
       throw new Error('strokeWidth is required');
     }
-    const node = new Konva.Rect({
+    const node = new (konva().Rect)({
       x: config.x,
       y: config.y,
       width: config.width,
@@ -112,7 +112,7 @@ export class DrawingService {
 
   createCircle(config: ShapeConfig): Konva.Circle {
     const strokeWidth = config.strokeWidth ?? 2;
-    const node = new Konva.Circle({
+    const node = new (konva().Circle)({
       x: config.x,
       y: config.y,
       radius: config.radius,
@@ -131,7 +131,7 @@ export class DrawingService {
   createLine(config: ShapeConfig): Konva.Line {
     const strokeWidth = config.strokeWidth ?? 2;
     const stroke = config.stroke ?? config.fill;
-    const node = new Konva.Line({
+    const node = new (konva().Line)({
       x: config.x,
       y: config.y,
       points: config.points,
@@ -201,36 +201,38 @@ export class DrawingService {
     }
     try {
       for (const child of this.layer.getChildren()) {
-        if (!(child instanceof Konva.Shape) || !isDrawnKind(child)) {
+        if (!isDrawnKind(child)) {
           continue;
         }
-        const attrs = child.attrs as Record<string, unknown>;
+        const shape = child as Konva.Shape;
+        const attrs = shape.attrs as Record<string, unknown>;
         if (attrs['strokeWidth'] === undefined || attrs['strokeWidth'] === null) {
-          console.warn('Shape has no strokeWidth attribute:', child.id());
+          console.warn('Shape has no strokeWidth attribute:', shape.id());
           continue;
         }
         if (!attrs['stroke']) {
-          console.warn('Shape has no stroke attribute:', child.id());
+          console.warn('Shape has no stroke attribute:', shape.id());
         }
-        child.clearCache();
-        child.setAttrs({
-          fill: child.fill(),
-          stroke: child.stroke() || 'black',
-          strokeWidth: child.strokeWidth(),
-          rotation: child.rotation() || 0,
-          scaleX: child.scaleX() || 1,
-          scaleY: child.scaleY() || 1,
+        shape.clearCache();
+        shape.setAttrs({
+          fill: shape.fill(),
+          stroke: shape.stroke() || 'black',
+          strokeWidth: shape.strokeWidth(),
+          rotation: shape.rotation() || 0,
+          scaleX: shape.scaleX() || 1,
+          scaleY: shape.scaleY() || 1,
         });
-        if (child instanceof Konva.Rect) {
-          child.width(child.width() || 100);
-          child.height(child.height() || 100);
-        } else if (child instanceof Konva.Circle) {
-          child.radius(child.radius() || 50);
-        } else if (child instanceof Konva.Line) {
-          const points = child.points();
-          child.points(points && points.length ? points : [0, 0, 100, 100]);
+        const kind = shape.getClassName();
+        if (kind === 'Rect') {
+          shape.width(shape.width() || 100);
+          shape.height(shape.height() || 100);
+        } else if (kind === 'Circle') {
+          (shape as Konva.Circle).radius((shape as Konva.Circle).radius() || 50);
+        } else if (kind === 'Line') {
+          const points = (shape as Konva.Line).points();
+          (shape as Konva.Line).points(points && points.length ? points : [0, 0, 100, 100]);
         }
-        child.clearCache();
+        shape.clearCache();
       }
       this.layer.clearCache();
       this.layer.batchDraw();
@@ -339,12 +341,12 @@ export class DrawingService {
       strokeWidth,
     });
     if (matching.length === 1) {
-      node.fill(matching[0].color || DEFAULT_PLANT_COLOR);
+      node.fill(matching[0].color || DEFAULT_COLOR);
     } else {
       const { w, h } = gradientBox(node);
       const last = matching.length - 1;
       const stops: (number | string)[] = [];
-      matching.forEach((plant, i) => stops.push(i / last, plant.color || DEFAULT_PLANT_COLOR));
+      matching.forEach((plant, i) => stops.push(i / last, plant.color || DEFAULT_COLOR));
       node.setAttrs({
         fillPriority: 'linear-gradient',
         fillLinearGradientStartPoint: { x: 0, y: h / 2 },
@@ -374,7 +376,7 @@ export class DrawingService {
 
   /** Page scrolling is kept off the stage; two fingers zoom about the stage's origin between 0.1 and 4. */
   private setupTouchHandling(stage: Konva.Stage): void {
-    Konva.hitOnDragEnabled = true;
+    konva().hitOnDragEnabled = true;
     this.lastDist = 0;
     this.lastCenter = null;
     stage.on('touchstart', (e) => {
@@ -436,13 +438,10 @@ export class DrawingService {
   }
 }
 
+const DRAWN_KINDS = new Set(['Rect', 'Circle', 'Line', 'Text']);
+
 function isDrawnKind(node: Konva.Node): boolean {
-  return (
-    node instanceof Konva.Rect ||
-    node instanceof Konva.Circle ||
-    node instanceof Konva.Line ||
-    node instanceof Konva.Text
-  );
+  return DRAWN_KINDS.has(node.getClassName());
 }
 
 function touchPoints(touches: TouchList): [Point, Point] {
@@ -458,13 +457,14 @@ function midpoint(p1: Point, p2: Point): Point {
 
 /** The box a gradient spans, in the node's own units. */
 function gradientBox(node: ShapeNode): { w: number; h: number } {
-  if (node instanceof Konva.Rect) {
+  if (node.getClassName() === 'Rect') {
     return { w: node.width(), h: node.height() };
   }
-  if (node instanceof Konva.Circle) {
-    return { w: 2 * node.radius(), h: 2 * node.radius() };
+  if (node.getClassName() === 'Circle') {
+    const radius = (node as Konva.Circle).radius();
+    return { w: 2 * radius, h: 2 * radius };
   }
-  const points = node.points() ?? [];
+  const points = (node as Konva.Line).points() ?? [];
   if (points.length >= 4) {
     const length = Math.hypot(points[2] - points[0], points[3] - points[1]);
     return { w: length, h: 10 };

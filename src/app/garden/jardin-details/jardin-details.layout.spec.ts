@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import {
-  exportFileName,
-  gardenAreaSize,
-  labelAnchor,
-  labelColoring,
-  matchingPlants,
-  visibleButtonCount,
-} from './jardin-details.layout';
+import { gardenAreaSize, visibleButtonCount } from './jardin-details.layout';
 
 describe('designer layout', () => {
   it.each([
@@ -24,49 +17,12 @@ describe('designer layout', () => {
   });
 
   it.each([
-    [0, 8],
-    [400, 8],
-    [572, 10],
-    [624, 11],
-  ])('a toolbar row %i px wide shows %i buttons', (width, count) => {
-    expect(visibleButtonCount(width)).toBe(count);
-  });
-
-  it.each([
-    ['Potager', '2025-03-09T23:30:00Z', 'Potager-2025-03-09.png'],
-    ['', '2025-03-09T00:10:00Z', 'jardin-2025-03-09.png'],
-    [undefined, '2025-03-09T12:00:00+05:00', 'jardin-2025-03-09.png'],
-  ])('garden %s exported at %s gives %s', (name, at, file) => {
-    expect(exportFileName(name, new Date(at))).toBe(file);
-  });
-
-  it.each([
-    [
-      'rectangle resized to twice its width',
-      { type: 'Rect', x: 50, y: 50, width: 100, height: 100, scaleX: 2, scaleY: 1 },
-      { x: 150, y: 100 },
-    ],
-    ['circle', { type: 'Circle', x: 70, y: 80 }, { x: 70, y: 80 }],
-    ['line', { type: 'Line', x: 50, y: 50, points: [0, 0, 100, 100] }, { x: 100, y: 100 }],
-    ['line with one point', { type: 'Line', x: 50, y: 50, points: [0, 0] }, { x: 0, y: 0 }],
-  ] as const)('label anchor of a %s', (_name, shape, anchor) => {
-    expect(labelAnchor(shape)).toEqual(anchor);
-  });
-
-  const tomate = { id: 't', name: 'Tomate', color: '#ff0000' };
-  const basilic = { id: 'b', name: 'Basilic', color: '' };
-
-  it.each([
-    ['no ids', [], 'default', 'Sans plante'],
-    ['ids of no plant', ['x'], 'default', 'Sans plante'],
-    ['only the second id is a plant', ['x', 'b'], 'plain', 'Basilic'],
-    ['ids in the other order', ['b', 't'], 'gradient', 'Tomate, Basilic'],
-  ])('label with %s', (_name, ids, kind, text) => {
-    const coloring = labelColoring(matchingPlants(ids, [tomate, basilic]));
-    expect([coloring.kind, coloring.text]).toEqual([kind, text]);
-  });
-
-  it('a single plant without colour is shown in the default green', () => {
-    expect(labelColoring([basilic])).toEqual({ kind: 'plain', text: 'Basilic', color: '#4CAF50' });
+    ['all ten fit', 480, 10, 10],
+    ['a 1280 px window', 1000, 10, 10],
+    ['one short of room', 479, 10, 8],
+    ['a 360 px phone', 200, 10, 3],
+    ['hardly any room', 20, 10, 1],
+  ])('%s: %i px of room for %i buttons shows %i', (_name, room, total, count) => {
+    expect(visibleButtonCount(room, total)).toBe(count);
   });
 });

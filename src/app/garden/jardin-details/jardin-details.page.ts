@@ -21,11 +21,7 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonPopover } from '@ionic/angular/ion-popover';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -40,47 +36,45 @@ import {
   createOutline,
   downloadOutline,
   ellipseOutline,
-  ellipsisVertical,
   leafOutline,
-  refreshOutline,
+  nutritionOutline,
   removeCircleOutline,
   removeOutline,
+  scanOutline,
   squareOutline,
 } from 'ionicons/icons';
-import Konva from 'konva';
+import type Konva from 'konva';
 import { BehaviorSubject, firstValueFrom, Observable } from 'rxjs';
 
-import type { Garden, GardenShape, SeasonId, SeasonInfo } from '../../account/garden.model';
+import { NAME_MAX_LENGTH, shortName } from '../../account/garden-defaults';
+import type { Garden, GardenShape, SeasonId } from '../../account/garden.model';
 import { JardinService } from '../../account/jardin.service';
 import type { Plant } from '../../account/plant.model';
 import { PlantsService } from '../../account/plants.service';
-import { environment } from '../../../environments/environment';
-import { DrawingService, type ShapeConfig, type ShapeNode } from '../drawing.service';
+import { DrawingService, type ShapeNode } from '../drawing.service';
+import { loadKonva } from '../konva-loader';
 import { PlantManagerComponent } from '../plant-editor/plant-manager.component';
 import { PlantSelectionModalComponent } from '../plant-picker/plant-selection-modal.component';
-import { emptySeasonInfo, type DisplayMode } from '../seasons';
+import type { DisplayMode } from '../seasons';
 import { ShapeEditorComponent } from '../shape-editor/shape-editor.component';
-import { DisplayModeSelectorComponent } from './display-mode-selector.component';
+import { DesignerToolbarComponent, type ToolbarButton } from './designer-toolbar.component';
+import { gardenPicture, gardenPictureFileName, saveGardenPicture } from './garden-export';
+import { gardenAreaSize } from './jardin-details.layout';
+import { labelFrame, ShapeLabels } from './shape-labels';
+import { kindOf, seasonInfoOf, setSeasonInfo, ShapeNodes, snapshotOf } from './shape-nodes';
 import {
-  exportFileName,
-  gardenAreaSize,
-  labelAnchor,
-  labelColoring,
-  matchingPlants,
-  visibleButtonCount,
-} from './jardin-details.layout';
-import { SeasonSelectorComponent } from './season-selector.component';
+  isInvalidShape,
+  NEW_SHAPE_SIZE,
+  newShapeRecord,
+  newShapeSpot,
+  seasonSwitch,
+  shapeBox,
+  type ShapeKind,
+  transformRecord,
+} from './shape-rules';
+import { ShapeSelection } from './shape-selection';
 
-/** A button of the designer's toolbar. */
-export interface ToolbarButton {
-  icon: string;
-  action: () => void;
-  /** Tooltip and overflow-list text. */
-  label: string;
-}
-
-const LABEL_PREFIX = 'plant-names-text-';
-const DEFAULT_FILL = '#4CAF50';
+export type { ToolbarButton } from './designer-toolbar.component';
 
 /** The garden designer: the beds of one garden drawn on a canvas, with their plants per season. */
 @Component({
@@ -100,13 +94,8 @@ const DEFAULT_FILL = '#4CAF50';
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
-    IonPopover,
-    IonList,
-    IonItem,
-    IonLabel,
     TranslatePipe,
-    SeasonSelectorComponent,
-    DisplayModeSelectorComponent,
+    DesignerToolbarComponent,
     ShapeEditorComponent,
     PlantManagerComponent,
     PlantSelectionModalComponent,
@@ -118,6 +107,7 @@ const DEFAULT_FILL = '#4CAF50';
 export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
   @ViewChild('stageContainer') stageContainer?: ElementRef<HTMLDivElement>;
   @ViewChild('gardenContainer') gardenContainer?: ElementRef<HTMLDivElement>;
+  @ViewChild(ShapeEditorComponent) shapeEditor?: ShapeEditorComponent;
 
   gardenId: string | null = null;
   garden: Garden | null = null;
@@ -127,29 +117,27 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
   plants: Plant[] = [];
 
   selectedShape: ShapeNode | null = null;
-  transformer: Konva.Transformer | null = null;
   isShapeModalOpen = false;
-
   isPlantModalOpen = false;
   isPlantSelectionModalOpen = false;
   selectedShapePlantIds: string[] = [];
   selectedPlant: Plant | null = null;
 
-  toolbarButtons: ToolbarButton[] = [];
-  visibleButtons: ToolbarButton[] = [];
-  overflowButtons: ToolbarButton[] = [];
-  isOverflowMenuOpen = false;
-  overflowEvent: Event | null = null;
-
+  readonly toolbarButtons: ToolbarButton[];
   gardenWidth = 300;
   gardenHeight = 300;
   currentSeason: SeasonId = 'spring';
   currentDisplayMode: DisplayMode = 'portrait';
   readonly plantSelectionModalPlants$: Observable<Plant[]>;
 
+  readonly shapes: ShapeNodes;
+  readonly labels: ShapeLabels;
+  readonly selection = new ShapeSelection();
   private readonly timers: ReturnType<typeof setTimeout>[] = [];
   /** The stage this page built on the shared drawing service. */
   private ownStage: Konva.Stage | null = null;
+  /** Where the last new shape was put, so that the next one goes elsewhere. */
+  private lastSpot: { x: number; y: number } | undefined;
 
   constructor(
     private route: ActivatedRoute,
@@ -163,31 +151,31 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
     private loadingController: LoadingController,
     private cdr: ChangeDetectorRef,
     private destroyRef: DestroyRef,
-    private host: ElementRef<HTMLElement>,
   ) {
     addIcons({
       'caret-back-outline': caretBackOutline,
       'remove-circle-outline': removeCircleOutline,
       'add-circle-outline': addCircleOutline,
-      'refresh-outline': refreshOutline,
+      'scan-outline': scanOutline,
       'square-outline': squareOutline,
       'ellipse-outline': ellipseOutline,
       'remove-outline': removeOutline,
       'leaf-outline': leafOutline,
+      'nutrition-outline': nutritionOutline,
       'create-outline': createOutline,
       'download-outline': downloadOutline,
-      'ellipsis-vertical': ellipsisVertical,
     });
+    this.shapes = new ShapeNodes(drawingService);
+    this.labels = new ShapeLabels(() => drawingService.getLayer());
     this.plantSelectionModalPlants$ = this.plantsService.plants$ as unknown as Observable<Plant[]>;
     void this.plantsService.loadPlants().catch(() => undefined);
-    this.initializeToolbarButtons();
-    this.updateButtonsVisibility();
+    this.toolbarButtons = this.initializeToolbarButtons();
   }
 
   /** The header title: the garden's name, first letter upper case, through the translations. */
   get title(): string {
     const name = this.garden?.name || 'jardin';
-    return name.charAt(0).toUpperCase() + name.slice(1);
+    return shortName(name.charAt(0).toUpperCase() + name.slice(1));
   }
 
   ngOnInit(): void {
@@ -215,9 +203,10 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
 
   @HostListener('window:resize')
   onResize(): void {
-    this.updateButtonsVisibility();
     this.resizeGardenContainer();
   }
+
+  // --- Opening, sizing and loading ---
 
   private async openGarden(record: Garden | null): Promise<void> {
     this.gardenId = record?.id ?? null;
@@ -246,6 +235,11 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
       console.log('Container not available during initialization');
       this.isLoading = false;
       return;
+    }
+    try {
+      await loadKonva();
+    } catch (error) {
+      console.error(error);
     }
     if (!this.drawingService.initStage(stageElement)) {
       console.log('Failed to initialize stage');
@@ -285,9 +279,7 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
     this.cdr.detectChanges();
     if (this.drawingService.getStage()) {
       this.drawingService.updateCanvasSize(width, height);
-      for (const node of this.shapeNodes()) {
-        this.updateShapeText(node);
-      }
+      this.shapes.all().forEach((node) => this.updateShapeText(node));
       this.drawingService.getLayer()?.batchDraw();
     }
   }
@@ -301,424 +293,187 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
     }
     this.isLoading = true;
     this.error = null;
-    this.selectedShape = null;
-    this.isShapeModalOpen = false;
-    this.cleanTransformer();
+    this.deselect();
     try {
       const garden = await this.jardinService.getGarden(this.gardenId);
       if (!garden) {
         console.log('loadShapes: Jardin non trouvé');
         this.error = this.translate.instant('erreur-jardin-non-trouve');
-        this.isLoading = false;
         return;
       }
       const stage = this.drawingService.getStage();
-      if (stage) {
-        stage.off('click tap');
-        stage.on('click tap', (event) => {
-          if (event.target === stage) {
-            this.deselect();
-          }
-        });
-      }
-      const shapes = garden.shapes;
-      if (!Array.isArray(shapes) || shapes.length === 0) {
-        this.isLoading = false;
-        return;
-      }
+      stage?.off('click tap');
+      stage?.on('click tap', (event) => {
+        if (event.target === stage) {
+          this.deselect();
+        }
+      });
       this.plants = await this.currentPlants();
       this.drawingService.getLayer()?.destroyChildren();
-      for (const shape of shapes) {
+      for (const shape of Array.isArray(garden.shapes) ? garden.shapes : []) {
         try {
-          this.drawStoredShape(shape);
+          const node = this.shapes.build(shape);
+          if (node) {
+            this.drawingService.addShape(node);
+            this.setupShapeEvents(node);
+          }
         } catch (error) {
           console.error('Erreur lors de la création de la forme:', error);
         }
       }
-      this.isLoading = false;
     } catch (error) {
       console.error('Erreur lors du chargement des formes:', error);
       this.error = this.translate.instant('erreur-chargement-formes');
-      this.isLoading = false;
     } finally {
+      this.isLoading = false;
       this.cdr.detectChanges();
     }
   }
 
-  private drawStoredShape(shape: GardenShape): void {
-    const common: ShapeConfig = {
-      x: shape.x || 0,
-      y: shape.y || 0,
-      draggable: true,
-      id: shape.id,
-      fill: shape.fill || DEFAULT_FILL,
-      stroke: shape.stroke || 'black',
-      strokeWidth: shape.strokeWidth ?? 2,
-      rotation: shape.rotation || 0,
-      title: shape.title,
-      seasonInfo: shape.seasonInfo || emptySeasonInfo(),
+  // --- New shapes ---
+
+  addRectangle(): Promise<void> {
+    return this.addNewShape('Rect');
+  }
+
+  addCircle(): Promise<void> {
+    return this.addNewShape('Circle');
+  }
+
+  addLine(): Promise<void> {
+    return this.addNewShape('Line');
+  }
+
+  /** The part of the garden the drawing area shows, in stage units. */
+  private viewBox() {
+    const scale = this.drawingService.getScale() || 1;
+    const position = this.drawingService.getPosition() ?? { x: 0, y: 0 };
+    return {
+      x: -position.x / scale,
+      y: -position.y / scale,
+      width: this.gardenWidth / scale,
+      height: this.gardenHeight / scale,
     };
-    const scales = { scaleX: shape.scaleX ?? 1, scaleY: shape.scaleY ?? 1 };
-    let node: ShapeNode;
-    if (shape.type === 'Rect') {
-      node = this.drawingService.createRectangle({
-        ...common,
-        ...scales,
-        width: shape.width || 100,
-        height: shape.height || 100,
-      });
-    } else if (shape.type === 'Circle') {
-      node = this.drawingService.createCircle({ ...common, ...scales, radius: shape.radius || 50 });
-    } else if (shape.type === 'Line') {
-      node = this.drawingService.createLine({
-        ...common,
-        ...scales,
-        stroke: common.fill,
-        points: shape.points || [0, 0, 100, 100],
-      });
-    } else {
+  }
+
+  /** A new shape goes where it covers no other, in view; it is stored and then gets its id and label. */
+  private async addNewShape(kind: ShapeKind): Promise<void> {
+    if (!this.gardenId || !this.drawingService.getLayer()) {
+      return;
+    }
+    const occupied = this.shapes.all().map((node) => shapeBox(snapshotOf(node)));
+    const spot = newShapeSpot(occupied, this.viewBox(), NEW_SHAPE_SIZE, this.lastSpot);
+    this.lastSpot = spot;
+    const record = newShapeRecord(kind, spot);
+    const node = this.shapes.build(record);
+    if (!node) {
       return;
     }
     this.drawingService.addShape(node);
-    this.setupShapeEvents(node);
-    this.updateShapeText(node);
-  }
-
-  private newShapeConfig(): ShapeConfig {
-    return {
-      x: 50,
-      y: 50,
-      fill: environment.defaultColor,
-      stroke: 'black',
-      strokeWidth: 2,
-      draggable: true,
-      seasonInfo: emptySeasonInfo(),
-    };
-  }
-
-  async addRectangle(): Promise<void> {
-    if (!this.gardenId) {
-      return;
-    }
-    const config = { ...this.newShapeConfig(), width: 100, height: 100 };
-    const node = this.drawingService.addRectangleShape(config);
-    await this.storeNewShape(node, { ...config, type: 'Rect', rotation: 0 });
-  }
-
-  async addCircle(): Promise<void> {
-    if (!this.gardenId) {
-      return;
-    }
-    const config = { ...this.newShapeConfig(), radius: 50 };
-    const node = this.drawingService.addCircleShape(config);
-    await this.storeNewShape(node, { ...config, type: 'Circle', rotation: 0 });
-  }
-
-  async addLine(): Promise<void> {
-    if (!this.gardenId) {
-      return;
-    }
-    const config: ShapeConfig = {
-      x: 50,
-      y: 50,
-      fill: environment.defaultColor,
-      stroke: environment.defaultColor,
-      strokeWidth: 2,
-      rotation: 0,
-      points: [0, 0, 100, 100],
-      seasonInfo: emptySeasonInfo(),
-    };
-    const node = this.drawingService.createLine({ ...config, draggable: true });
     try {
-      const id = await this.jardinService.addShape(this.gardenId, { ...config, type: 'Line' });
+      const id = await this.jardinService.addShape(this.gardenId, record);
       node.id(id);
       this.setupShapeEvents(node);
-      this.drawingService.addShape(node);
-      this.updateShapeText(node);
       this.drawingService.getLayer()?.batchDraw();
     } catch (error) {
       console.error(error);
-    }
-  }
-
-  private async storeNewShape(node: ShapeNode, record: GardenShape): Promise<void> {
-    try {
-      const id = await this.jardinService.addShape(this.gardenId!, record);
-      node.id(id);
-      this.setupShapeEvents(node);
-      this.updateShapeText(node);
+      node.destroy();
       this.drawingService.getLayer()?.batchDraw();
-    } catch (error) {
-      console.error(error);
+      await this.showToast(this.translate.instant('forme-non-enregistree'), 'danger');
     }
   }
 
-  // --- Shapes on the canvas ---
+  // --- Shapes on the canvas: taps, drags, handles ---
 
   setupShapeEvents(node: ShapeNode): void {
     const shape = node as Konva.Shape;
     shape.off('click tap dragmove dragend');
     shape.on('click tap', (event: Konva.KonvaEventObject<Event>) => {
       event.cancelBubble = true;
-      this.selectedShape = node;
-      this.isShapeModalOpen = true;
-      this.setupTransformer(node);
-      const layer = node.getLayer();
-      if (layer) {
-        for (const label of this.labels()) {
-          label.show();
-          label.moveToTop();
-        }
-        this.transformer?.moveToTop();
-        layer.batchDraw();
-      }
-      this.cdr.detectChanges();
+      this.select(node);
     });
     shape.on('dragmove', () => {
-      const layer = node.getLayer();
-      if (!layer) {
-        console.log('Pas de layer trouvé pendant le déplacement');
-        return;
-      }
       this.updateShapeText(node);
-      this.labels().forEach((label) => label.moveToTop());
-      layer.batchDraw();
+      this.labels.raise();
+      this.selection.raise();
     });
-    shape.on('dragend', async () => {
-      if (!this.gardenId || !node.id()) {
-        return;
-      }
-      if (!node.getLayer()) {
-        console.log("La forme n'est plus dans le layer");
-        return;
-      }
-      try {
-        await this.jardinService.updateShape(this.gardenId, node.id(), {
-          x: node.x(),
-          y: node.y(),
-        });
-        this.updateShapeText(node);
-        this.labels().forEach((label) => label.moveToTop());
-        node.getLayer()?.batchDraw();
-      } catch (error) {
-        console.error('Erreur lors de la mise à jour de la position:', error);
-      }
-    });
+    shape.on('dragend', () => void this.storeShape(node, { x: node.x(), y: node.y() }));
     this.updateShapeText(node);
   }
 
-  setupTransformer(node: ShapeNode): void {
-    this.cleanTransformer();
-    const transformer = new Konva.Transformer({
-      padding: 8,
-      borderStroke: '#00ff00',
-      borderStrokeWidth: 2,
-      enabledAnchors: [
-        'top-left',
-        'top-center',
-        'top-right',
-        'middle-left',
-        'middle-right',
-        'bottom-left',
-        'bottom-center',
-        'bottom-right',
-      ],
-      anchorSize: 15,
-      anchorStroke: '#00ff00',
-      anchorStrokeWidth: 2,
-      anchorFill: '#ffffff',
-      anchorCornerRadius: 3,
-      keepRatio: false,
-      rotateAnchorOffset: 40,
-      rotationSnaps: [0, 45, 90, 135, 180, 225, 270, 315],
-      rotationSnapTolerance: 5,
-      anchorStyleFunc: (anchor) => {
-        if (anchor.hasName('rotater')) {
-          anchor.setAttrs({ width: 20, height: 20, offsetX: 10, offsetY: 10 });
-        }
-      },
-      boundBoxFunc: (oldBox, newBox) => (newBox.width < 10 || newBox.height < 10 ? oldBox : newBox),
-    });
-    transformer.nodes([node]);
-    node.getLayer()?.add(transformer);
-    transformer.on('transform', () => this.updateShapeText(node));
-    transformer.on('transformend', async () => {
-      try {
-        await this.onShapeTransform(node);
-        this.updateShapeText(node);
-        node.getLayer()?.batchDraw();
-      } catch (error) {
-        console.error('Erreur lors de la sauvegarde de la transformation:', error);
-      }
-    });
-    this.transformer = transformer;
-    transformer.moveToTop();
+  private select(node: ShapeNode): void {
+    this.selectedShape = node;
+    this.isShapeModalOpen = true;
+    this.selection.select(
+      node,
+      () => this.updateShapeText(node),
+      () => void this.onShapeTransform(node),
+    );
+    this.labels.raise();
+    this.selection.raise();
+    node.getLayer()?.batchDraw();
+    this.cdr.detectChanges();
+  }
+
+  /** Stores what a handle changed: position, rotation, size fields and scales. */
+  async onShapeTransform(node: ShapeNode): Promise<void> {
+    await this.storeShape(node, transformRecord(snapshotOf(node)));
+    if (this.selection.selected === node) {
+      this.selection.transformer?.nodes([node]);
+      this.selection.raise();
+    }
+  }
+
+  /** Sends the fields the user changed on a stored shape; a failed write is shown. */
+  private async storeShape(node: ShapeNode, changes: Partial<GardenShape>): Promise<void> {
+    if (!this.gardenId || !node.id() || !node.getLayer()) {
+      return;
+    }
+    try {
+      await this.jardinService.updateShape(this.gardenId, node.id(), changes);
+    } catch (error) {
+      console.error('Erreur lors de la mise à jour de la forme:', error);
+      await this.showToast(this.translate.instant('forme-non-enregistree'), 'danger');
+    }
+    this.updateShapeText(node);
     node.getLayer()?.batchDraw();
   }
 
   cleanTransformer(): void {
-    if (this.transformer) {
-      this.transformer.off();
-      this.transformer.nodes([]);
-      this.transformer.destroy();
-      this.transformer = null;
-    }
-  }
-
-  async onShapeTransform(node: ShapeNode): Promise<void> {
-    if (!this.gardenId || !node.id()) {
-      return;
-    }
-    const record: Partial<GardenShape> = {
-      x: node.x(),
-      y: node.y(),
-      rotation: node.rotation(),
-      scaleX: node.scaleX() || 1,
-      scaleY: node.scaleY() || 1,
-    };
-    if (node instanceof Konva.Rect) {
-      Object.assign(record, { width: node.width(), height: node.height() });
-    } else if (node instanceof Konva.Circle) {
-      record.radius = node.radius();
-    } else {
-      record.points = node.points();
-    }
-    try {
-      await this.jardinService.updateShape(this.gardenId, node.id(), record);
-      if (this.transformer && this.selectedShape === node) {
-        this.transformer.nodes([node]);
-        this.transformer.moveToTop();
-      }
-      this.updateShapeText(node);
-      node.getLayer()?.batchDraw();
-    } catch (error) {
-      console.error('Erreur lors de la mise à jour de la forme (onShapeTransform):', error);
-    }
+    this.selection.clear();
   }
 
   private deselect(): void {
     this.selectedShape = null;
     this.isShapeModalOpen = false;
-    this.cleanTransformer();
+    this.selection.clear();
     this.drawingService.getLayer()?.batchDraw();
     this.cdr.detectChanges();
   }
 
-  calculateTextPosition(node: ShapeNode): { x: number; y: number } {
-    if (node instanceof Konva.Rect) {
-      return labelAnchor({
-        type: 'Rect',
-        x: node.x(),
-        y: node.y(),
-        width: node.width(),
-        height: node.height(),
-        scaleX: node.scaleX(),
-        scaleY: node.scaleY(),
-      });
-    }
-    if (node instanceof Konva.Circle) {
-      return labelAnchor({ type: 'Circle', x: node.x(), y: node.y() });
-    }
-    return labelAnchor({ type: 'Line', x: node.x(), y: node.y(), points: node.points() });
-  }
+  // --- Labels and colours ---
 
-  applyDefaultColor(node: ShapeNode): void {
-    clearGradient(node);
-    if (node instanceof Konva.Line) {
-      node.stroke(DEFAULT_FILL);
-    } else {
-      node.fill(DEFAULT_FILL);
-    }
-  }
-
+  /** The bed's colour and label for the season shown. */
   updateShapeText(node: ShapeNode): void {
-    try {
-      const layer = node.getLayer();
-      if (!layer) {
-        console.log('Pas de layer trouvé pour la forme');
-        return;
-      }
-      if (!node.getParent() || !node.id() || !node.visible()) {
-        console.log('Forme invalide, impossible de mettre à jour le texte');
-        return;
-      }
-      const seasonInfo = seasonInfoOf(node);
-      const ids = seasonInfo?.[this.currentSeason]?.plantIds ?? [];
-      const matching = matchingPlants(ids, this.plants);
-      const coloring = labelColoring(matching);
-      if (coloring.kind === 'default') {
-        this.applyDefaultColor(node);
-      } else if (coloring.kind === 'plain') {
-        clearGradient(node);
-        const attrs = node.attrs as { stroke?: string; strokeWidth?: number };
-        if (node instanceof Konva.Line) {
-          node.stroke(coloring.color);
-          node.strokeWidth(attrs.strokeWidth ?? 8);
-        } else {
-          node.fill(coloring.color);
-          node.stroke(attrs.stroke || '#000000');
-          node.strokeWidth(attrs.strokeWidth ?? 8);
-        }
-      } else {
-        this.drawingService.updateShapeColors(node, ids, this.plants);
-      }
-      const labelId = LABEL_PREFIX + node.id();
-      const same = layer.find((child: Konva.Node) => child.id() === labelId);
-      same.slice(1).forEach((extra) => extra.destroy());
-      let label = same[0] as Konva.Text | undefined;
-      if (label) {
-        label.setAttrs({
-          text: coloring.text,
-          fontSize: 18,
-          padding: 7,
-          fill: '#000000',
-          strokeWidth: 0.75,
-        });
-      } else {
-        label = new Konva.Text({
-          id: labelId,
-          name: labelId,
-          text: coloring.text,
-          fontSize: 18,
-          fontFamily: 'Arial',
-          fontStyle: 'bold',
-          fill: '#000000',
-          stroke: '#000000',
-          strokeWidth: 0.75,
-          align: 'center',
-          padding: 7,
-          listening: false,
-        });
-        // The white box behind the text, drawn by the text node itself.
-        label.sceneFunc(drawLabel);
-        layer.add(label);
-      }
-      const anchor = this.calculateTextPosition(node);
-      label.position(anchor);
-      label.offset({ x: label.width() / 2, y: label.height() / 2 });
-      label.moveToTop();
-      if (this.selectedShape === node) {
-        this.transformer?.moveToTop();
-      }
-      layer.batchDraw();
-    } catch (error) {
-      console.error('Erreur lors de la mise à jour du texte de la forme:', error);
-    }
-  }
-
-  updateShapesWithPlants(): void {
-    const layer = this.drawingService.getLayer();
-    if (!layer) {
+    if (!node.getLayer() || !node.id() || !node.visible()) {
       return;
     }
-    layer.find('Text').forEach((text) => text.destroy());
-    for (const node of this.shapeNodes()) {
-      if (node.visible() && node.id()) {
-        this.updateShapeText(node);
-      }
+    const coloring = this.shapes.colour(node, this.currentSeason, this.plants);
+    this.labels.place(node.id(), coloring.text, labelFrame(snapshotOf(node)));
+    if (this.selection.selected === node) {
+      this.selection.raise();
     }
-    layer.batchDraw();
+    node.getLayer()?.batchDraw();
   }
+
+  /** Every label again, for the beds on the canvas. */
+  updateShapesWithPlants(): void {
+    this.labels.clear();
+    this.shapes.all().forEach((node) => this.updateShapeText(node));
+    this.drawingService.getLayer()?.batchDraw();
+  }
+
+  // --- The shape editor and the plant dialogs ---
 
   handleShapeChange(changes: Partial<GardenShape>): void {
     const node = this.selectedShape;
@@ -726,35 +481,8 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
       console.log('Aucune forme sélectionnée pour la modification');
       return;
     }
-    if (changes.fill) {
-      node.fill(changes.fill);
-    }
-    if (changes.stroke) {
-      node.stroke(changes.stroke);
-      node.draw();
-    }
-    const ownWidth = (node.attrs as { strokeWidth?: number }).strokeWidth;
-    node.strokeWidth(changes.strokeWidth ?? ownWidth ?? 2);
-    if (node.getLayer()) {
-      node.draw();
-    }
-    if (changes.rotation !== undefined && changes.rotation !== null) {
-      node.rotation(changes.rotation);
-    }
-    if (changes.title) {
-      (node as Konva.Shape).setAttr('title', changes.title);
-    }
-    if (node instanceof Konva.Rect) {
-      if (changes.width) node.width(changes.width);
-      if (changes.height) node.height(changes.height);
-    } else if (node instanceof Konva.Circle && changes.radius) {
-      node.radius(changes.radius);
-    }
-    const layer = this.drawingService.getLayer();
-    if (!node.getLayer() && layer) {
-      layer.add(node);
-    }
-    layer?.batchDraw();
+    this.shapes.applyChange(node, changes);
+    this.selection.transformer?.forceUpdate();
     this.updateShapeText(node);
   }
 
@@ -766,14 +494,10 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
   handleDeleteShapeEvent(): void {
     const id = this.selectedShape?.id();
     this.deselect();
-    this.drawingService.draw();
     if (id) {
-      this.drawingService
-        .getLayer()
-        ?.find((child: Konva.Node) => child.id() === LABEL_PREFIX + id)
-        .forEach((label) => label.destroy());
-      this.drawingService.getLayer()?.batchDraw();
+      this.labels.remove(id);
     }
+    this.drawingService.draw();
   }
 
   handleAssociatePlantsForShape(): void {
@@ -781,8 +505,7 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
     if (!node) {
       return;
     }
-    const seasonInfo = seasonInfoOf(node);
-    this.selectedShapePlantIds = [...(seasonInfo?.[this.currentSeason]?.plantIds ?? [])];
+    this.selectedShapePlantIds = [...(seasonInfoOf(node)?.[this.currentSeason]?.plantIds ?? [])];
     this.isPlantSelectionModalOpen = true;
     this.cdr.detectChanges();
   }
@@ -794,13 +517,14 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
       return;
     }
     try {
-      const seasonInfo: SeasonInfo = { ...(seasonInfoOf(node) ?? {}) };
-      seasonInfo[this.currentSeason] = { plantIds: [...plantIds] };
+      const seasonInfo = {
+        ...(seasonInfoOf(node) ?? {}),
+        [this.currentSeason]: { plantIds: [...plantIds] },
+      };
       setSeasonInfo(node, seasonInfo);
       await this.jardinService.updateShape(this.gardenId, node.id(), { seasonInfo });
       this.updateShapeText(node);
       this.isPlantSelectionModalOpen = false;
-      this.drawingService.getLayer()?.batchDraw();
       await this.showToast(this.translate.instant('plantes-associees-succes'), 'success');
     } catch (error) {
       console.error(error);
@@ -812,8 +536,6 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
     this.isPlantSelectionModalOpen = false;
     void this.shapeEditor?.updateAssociatedPlants();
   }
-
-  @ViewChild(ShapeEditorComponent) shapeEditor?: ShapeEditorComponent;
 
   openPlantModal(): void {
     this.selectedPlant = null;
@@ -827,29 +549,26 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   async onPlantAdd(): Promise<void> {
-    await this.refreshPlants('Error refreshing plants after add:');
+    await this.refreshPlants();
   }
 
   async onPlantUpdate(): Promise<void> {
-    await this.refreshPlants('Error refreshing plants after update:');
+    await this.refreshPlants();
   }
 
-  private async refreshPlants(failure: string): Promise<void> {
-    if (!this.gardenId) {
-      console.log('Garden ID is missing');
-      return;
-    }
+  private async refreshPlants(): Promise<void> {
     try {
       this.plants = await this.currentPlants();
       this.updateShapesWithPlants();
       this.drawingService.draw();
     } catch (error) {
-      console.error(failure, error);
+      console.error('Error refreshing plants:', error);
     }
   }
 
-  // --- Seasons, display modes, toolbar, view, export ---
+  // --- Seasons and display modes ---
 
+  /** Shows the season's plants; a bed with none there gets those of the season shown before, stored. */
   async onSeasonChange(season: SeasonId): Promise<void> {
     if (!this.gardenId) {
       return;
@@ -858,39 +577,29 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
     this.currentSeason = season;
     try {
       this.plants = await this.currentPlants();
-      const layer = this.drawingService.getLayer();
-      if (!layer) {
+      if (!this.drawingService.getLayer()) {
         return;
       }
-      for (const node of this.shapeNodes()) {
-        const seasonInfo: SeasonInfo = { ...(seasonInfoOf(node) ?? {}) };
-        seasonInfo[season] ??= { plantIds: [] };
-        const before = seasonInfo[previous]?.plantIds ?? [];
-        if (seasonInfo[season]!.plantIds.length === 0 && before.length > 0) {
-          seasonInfo[season] = { plantIds: [...before] };
+      for (const node of this.shapes.all()) {
+        const { seasonInfo, copied } = seasonSwitch(seasonInfoOf(node), previous, season);
+        setSeasonInfo(node, seasonInfo);
+        if (copied && node.id()) {
           console.log(`Copie des plantes de ${previous} vers ${season} pour la forme ${node.id()}`);
-          setSeasonInfo(node, seasonInfo);
           await this.jardinService.updateShape(this.gardenId, node.id(), { seasonInfo });
         }
-        setSeasonInfo(node, seasonInfo);
       }
-      for (const node of this.shapeNodes()) {
-        if (isInvalidNode(node)) {
-          console.log("Suppression d'une forme invalide:", {
-            id: node.id(),
-            type: node.getClassName(),
-            visible: node.visible(),
-            position: node.position(),
-          });
+      for (const node of this.shapes.all()) {
+        if (isInvalidShape(snapshotOf(node))) {
+          console.log("Suppression d'une forme invalide:", { id: node.id(), type: kindOf(node) });
           node.destroy();
         }
       }
-      this.updateShapesWithPlants();
-      layer.batchDraw();
-      this.cdr.detectChanges();
     } catch (error) {
       console.error('Erreur lors du changement de saison:', error);
       await this.showToast(this.translate.instant('erreur-changement-saison'), 'danger');
+    } finally {
+      this.updateShapesWithPlants();
+      this.cdr.detectChanges();
     }
   }
 
@@ -909,12 +618,14 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
     }
   }
 
-  initializeToolbarButtons(): void {
-    this.toolbarButtons = [
+  // --- Toolbar: view, export, garden form ---
+
+  initializeToolbarButtons(): ToolbarButton[] {
+    return [
       { icon: 'remove-circle-outline', action: () => void this.zoomOut(), label: 'Zoom arrière' },
       { icon: 'add-circle-outline', action: () => void this.zoomIn(), label: 'Zoom avant' },
       {
-        icon: 'refresh-outline',
+        icon: 'scan-outline',
         action: () => void this.resetPosition(),
         label: 'Réinitialiser la vue',
       },
@@ -927,7 +638,7 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
       { icon: 'remove-outline', action: () => void this.addLine(), label: 'Ajouter une ligne' },
       { icon: 'leaf-outline', action: () => this.openPlantListModal(), label: 'Liste des plantes' },
       {
-        icon: 'add-circle-outline',
+        icon: 'nutrition-outline',
         action: () => this.openPlantModal(),
         label: 'Ajouter une plante',
       },
@@ -938,33 +649,6 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
       },
       { icon: 'download-outline', action: () => void this.exportToPng(), label: 'Exporter en PNG' },
     ];
-  }
-
-  calculateMaxVisibleButtons(): number {
-    const row = this.host.nativeElement.querySelector<HTMLElement>('.toolbar-buttons');
-    return visibleButtonCount(row ? row.clientWidth : 0);
-  }
-
-  updateButtonsVisibility(): void {
-    const max = this.calculateMaxVisibleButtons();
-    if (this.toolbarButtons.length > max) {
-      this.visibleButtons = this.toolbarButtons.slice(0, max);
-      this.overflowButtons = this.toolbarButtons.slice(max);
-    } else {
-      this.visibleButtons = [...this.toolbarButtons];
-      this.overflowButtons = [];
-    }
-  }
-
-  toggleOverflowMenu(event: Event): void {
-    event.stopPropagation();
-    this.overflowEvent = event;
-    this.isOverflowMenuOpen = !this.isOverflowMenuOpen;
-  }
-
-  executeOverflowAction(button: ToolbarButton): void {
-    button.action();
-    this.isOverflowMenuOpen = false;
   }
 
   async zoomIn(): Promise<void> {
@@ -1001,14 +685,15 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
     }
     this.drawingService.resetPosition();
     this.drawingService.setScale(1);
-    this.cleanTransformer();
+    this.selection.clear();
     this.drawingService.getLayer()?.destroyChildren();
     await this.loadShapes();
   }
 
+  /** The whole garden as a picture on an opaque background; the success toast once the file exists. */
   async exportToPng(): Promise<void> {
-    const stage = this.drawingService.getStage();
-    if (!stage) {
+    const layer = this.drawingService.getLayer();
+    if (!layer) {
       console.log("Stage non disponible pour l'export");
       await this.showToast(this.translate.instant('erreur-export'), 'danger');
       return;
@@ -1019,22 +704,8 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
     });
     try {
       await loading.present();
-      const handles = this.transformer;
-      if (handles) {
-        handles.hide();
-        this.drawingService.getLayer()?.draw();
-      }
-      const dataUrl = stage.toDataURL({ pixelRatio: 2, mimeType: 'image/png' });
-      const link = document.createElement('a');
-      link.download = exportFileName(this.garden?.name, new Date());
-      link.href = dataUrl;
-      document.body.appendChild(link);
-      link.click();
-      document.body.removeChild(link);
-      if (handles) {
-        handles.show();
-        this.drawingService.getLayer()?.draw();
-      }
+      const picture = gardenPicture(layer, { width: this.gardenWidth, height: this.gardenHeight });
+      await saveGardenPicture(gardenPictureFileName(this.garden?.name, new Date()), picture);
       await this.showToast(this.translate.instant('export-reussi'), 'success');
     } catch (error) {
       console.error("Erreur lors de l'export en PNG:", error);
@@ -1057,6 +728,7 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
           type: 'text',
           value: garden.name,
           placeholder: this.translate.instant('nom-jardin'),
+          attributes: { maxlength: NAME_MAX_LENGTH },
         },
         {
           name: 'description',
@@ -1080,7 +752,7 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
 
   private async saveGardenForm(values: { name?: string; description?: string }): Promise<void> {
     // A name of blanks alone counts as empty: a garden is never stored without a name.
-    const name = (values.name ?? '').trim();
+    const name = shortName((values.name ?? '').trim());
     if (!name || !this.gardenId || !this.garden) {
       return;
     }
@@ -1115,70 +787,7 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
     await toast.present();
   }
 
-  // --- Helpers ---
-
   private async currentPlants(): Promise<Plant[]> {
     return (await firstValueFrom(this.plantsService.plants$)) as unknown as Plant[];
   }
-
-  private shapeNodes(): ShapeNode[] {
-    const layer = this.drawingService.getLayer();
-    if (!layer) {
-      return [];
-    }
-    return layer
-      .getChildren()
-      .filter(
-        (child): child is ShapeNode =>
-          child instanceof Konva.Rect ||
-          child instanceof Konva.Circle ||
-          child instanceof Konva.Line,
-      );
-  }
-
-  private labels(): Konva.Text[] {
-    return (this.drawingService.getLayer()?.find('Text') ?? []) as Konva.Text[];
-  }
-}
-
-const drawText = (
-  Konva.Text.prototype as unknown as { _sceneFunc: (context: Konva.Context) => void }
-)._sceneFunc;
-
-/** A label's box: a light background behind the text, drawn by the text node itself. */
-function drawLabel(this: Konva.Text, context: Konva.Context): void {
-  context.setAttr('fillStyle', 'rgba(255, 255, 255, 0.85)');
-  context.fillRect(0, 0, this.width(), this.height());
-  drawText.call(this, context);
-}
-
-function seasonInfoOf(node: ShapeNode): SeasonInfo | undefined {
-  return (node as Konva.Shape).getAttr('seasonInfo') as SeasonInfo | undefined;
-}
-
-function setSeasonInfo(node: ShapeNode, seasonInfo: SeasonInfo): void {
-  (node as Konva.Shape).setAttr('seasonInfo', seasonInfo);
-}
-
-function clearGradient(node: ShapeNode): void {
-  (node as Konva.Shape).setAttrs({
-    fillPriority: 'color',
-    fillLinearGradientStartPoint: undefined,
-    fillLinearGradientEndPoint: undefined,
-    fillLinearGradientColorStops: undefined,
-  });
-}
-
-/** Nodes that cannot be real beds: hidden, without id, or 1 px or less across. */
-function isInvalidNode(node: ShapeNode): boolean {
-  if (!node.visible() || !node.id()) {
-    return true;
-  }
-  if (node instanceof Konva.Rect) {
-    return node.width() * node.scaleX() <= 1 || node.height() * node.scaleY() <= 1;
-  }
-  if (node instanceof Konva.Circle) {
-    return node.radius() * node.scaleX() <= 1;
-  }
-  return false;
 }

@@ -1,8 +1,8 @@
 import type { PopoverController } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
 
-import { DisplayModeSelectorComponent } from './display-mode-selector.component';
-import { SeasonSelectorComponent } from './season-selector.component';
+import { DISPLAY_MODE_INFO, DISPLAY_MODES, SEASON_INFO, SEASONS } from '../seasons';
+import { ChoiceSelectorComponent } from './choice-selector.component';
 
 /** A popover controller whose popover is dismissed with the given data. */
 function popovers(data: unknown) {
@@ -13,12 +13,14 @@ function popovers(data: unknown) {
   return { controller: { create } as unknown as PopoverController, create };
 }
 
-describe('season selector', () => {
+describe('choice selector', () => {
   it.each([
     [
       'another season',
+      SEASONS,
+      SEASON_INFO,
       'spring',
-      { season: 'winter' },
+      { choice: 'winter' },
       'winter',
       ['winter'],
       'snow-outline',
@@ -26,59 +28,70 @@ describe('season selector', () => {
     ],
     [
       'the season already shown',
+      SEASONS,
+      SEASON_INFO,
       'summer',
-      { season: 'summer' },
+      { choice: 'summer' },
       'summer',
       ['summer'],
       'sunny-outline',
       '#FFC107',
     ],
-    ['a tap outside the list', 'autumn', undefined, 'autumn', [], 'leaf-outline', '#FF5722'],
-  ])('%s', async (_name, start, dismissal, current, emitted, icon, color) => {
-    const { controller, create } = popovers(dismissal);
-    const selector = new SeasonSelectorComponent(controller);
-    selector.currentSeason = start as never;
-    const seen: string[] = [];
-    selector.seasonChange.subscribe((season) => seen.push(season));
-    await selector.openSeasonMenu(new Event('click'));
-    expect(create).toHaveBeenCalledWith(
-      expect.objectContaining({
-        translucent: true,
-        componentProps: expect.objectContaining({
-          seasons: ['spring', 'summer', 'autumn', 'winter'],
-          currentSeason: start,
-        }),
-      }),
-    );
-    expect([selector.currentSeason, seen]).toEqual([current, emitted]);
-    expect([selector.getCurrentSeasonIcon(), selector.getCurrentSeasonColor()]).toEqual([
-      icon,
-      color,
-    ]);
-  });
-});
-
-describe('display-mode selector', () => {
-  it.each([
+    [
+      'a tap outside the list',
+      SEASONS,
+      SEASON_INFO,
+      'autumn',
+      undefined,
+      'autumn',
+      [],
+      'leaf-outline',
+      '#FF5722',
+    ],
+    [
+      'an id of no entry',
+      SEASONS,
+      SEASON_INFO,
+      'autumn',
+      { choice: 'monsoon' },
+      'autumn',
+      [],
+      'leaf-outline',
+      '#FF5722',
+    ],
     [
       'landscape',
-      { displayMode: 'landscape' },
+      DISPLAY_MODES,
+      DISPLAY_MODE_INFO,
+      'portrait',
+      { choice: 'landscape' },
       'landscape',
       ['landscape'],
       'phone-landscape-outline',
       '#e74c3c',
     ],
-    ['a tap outside the list', undefined, 'portrait', [], 'phone-portrait-outline', '#3498db'],
-  ])('%s', async (_name, dismissal, current, emitted, icon, color) => {
-    const { controller } = popovers(dismissal);
-    const selector = new DisplayModeSelectorComponent(controller);
+    [
+      'no display mode picked',
+      DISPLAY_MODES,
+      DISPLAY_MODE_INFO,
+      'portrait',
+      undefined,
+      'portrait',
+      [],
+      'phone-portrait-outline',
+      '#3498db',
+    ],
+  ])('%s', async (_name, choices, table, start, dismissal, current, emitted, icon, color) => {
+    const { controller, create } = popovers(dismissal);
+    const selector = new ChoiceSelectorComponent<string>(controller);
+    Object.assign(selector, { choices, table, current: start });
     const seen: string[] = [];
-    selector.displayModeChange.subscribe((mode) => seen.push(mode));
-    await selector.openDisplayModeMenu(new Event('click'));
-    expect([selector.currentDisplayMode, seen]).toEqual([current, emitted]);
-    expect([selector.getCurrentDisplayModeIcon(), selector.getCurrentDisplayModeColor()]).toEqual([
-      icon,
-      color,
-    ]);
+    selector.choiceChange.subscribe((id) => seen.push(id));
+    await selector.open(new Event('click'));
+    expect(create).toHaveBeenCalledWith(
+      expect.objectContaining({ translucent: true, componentProps: { choices, table } }),
+    );
+    expect([selector.current, seen]).toEqual([current, emitted]);
+    expect([selector.entry.icon, selector.entry.color]).toEqual([icon, color]);
   });
 });

@@ -1,0 +1,274 @@
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import type Konva from 'konva';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import type { Plant } from '../../account/plant.model';
+import { DrawingService, type ShapeNode } from '../drawing.service';
+import { konva, loadKonva } from '../konva-loader';
+import { useNativeCanvas } from '../testing/native-canvas';
+import { gardenPicture, gardenPictureFileName, pictureBox } from './garden-export';
+import { labelFontSize, labelFrame, ShapeLabels } from './shape-labels';
+import { seasonInfoOf, ShapeNodes, snapshotOf } from './shape-nodes';
+import { transformRecord } from './shape-rules';
+import { HANDLE_TOUCH_SIZE, keepBox, ShapeSelection } from './shape-selection';
+
+function container(width = 400, height = 300): HTMLDivElement {
+  const div = document.createElement('div');
+  Object.defineProperty(div, 'clientWidth', { value: width });
+  Object.defineProperty(div, 'clientHeight', { value: height });
+  document.body.appendChild(div);
+  return div;
+}
+
+const plant = (id: string, name: string, color: string) => ({ id, name, color }) as Plant;
+const tomate = plant('t', 'Tomate', '#ff0000');
+const basilic = plant('b', 'Basilic', '#00ff00');
+
+describe('designer parts on a real stage', () => {
+  let drawing: DrawingService;
+  let shapes: ShapeNodes;
+  let labels: ShapeLabels;
+
+  beforeAll(async () => {
+    await loadKonva();
+    useNativeCanvas();
+  });
+
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    drawing = new DrawingService();
+    drawing.initStage(container());
+    shapes = new ShapeNodes(drawing);
+    labels = new ShapeLabels(() => drawing.getLayer());
+  });
+
+  afterEach(() => {
+    drawing.destroy();
+    vi.restoreAllMocks();
+  });
+
+  function bed(fields: Record<string, unknown> = {}): ShapeNode {
+    const node = shapes.build({
+      id: 'bed',
+      type: 'Rect',
+      x: 50,
+      y: 50,
+      width: 100,
+      height: 100,
+      strokeWidth: 2,
+      seasonInfo: { spring: { plantIds: ['t', 'b'] }, summer: { plantIds: [] } },
+      ...fields,
+    })!;
+    drawing.addShape(node);
+    return node;
+  }
+
+  describe('colouring', () => {
+    it('goes from a gradient to one plain colour when a plant is taken out, and to green with none', () => {
+      const node = bed();
+      expect(shapes.colour(node, 'spring', [tomate, basilic]).text).toBe('Tomate, Basilic');
+      expect(node.fillPriority()).toBe('linear-gradient');
+      expect(shapes.colour(node, 'spring', [tomate]).text).toBe('Tomate');
+      expect([node.fillPriority(), node.fill(), node.fillLinearGradientColorStops()]).toEqual([
+        'color',
+        '#ff0000',
+        undefined,
+      ]);
+      expect(shapes.colour(node, 'summer', [tomate]).text).toBe('Sans plante');
+      expect([node.fill(), node.stroke(), node.strokeWidth()]).toEqual(['#4CAF50', 'black', 2]);
+    });
+
+    it('draws a line without plants in a colour that shows on a bed, and in its plant colour with one', () => {
+      const line = shapes.build({
+        id: 'l',
+        type: 'Line',
+        x: 0,
+        y: 0,
+        seasonInfo: { spring: { plantIds: ['t'] } },
+      })!;
+      drawing.addShape(line);
+      expect(line.stroke()).not.toBe('#4CAF50');
+      shapes.colour(line, 'summer', [tomate]);
+      expect(line.stroke()).toBe('#5D4037');
+      shapes.colour(line, 'spring', [tomate]);
+      expect(line.stroke()).toBe('#ff0000');
+    });
+  });
+
+  describe('shape changes from the editor', () => {
+    it.each([
+      [
+        'fill and outline',
+        { fill: '#111111', stroke: '#222222', strokeWidth: 0 },
+        { fill: '#111111', stroke: '#222222', strokeWidth: 0 },
+      ],
+      [
+        'size and rotation',
+        { width: 140, height: 60, rotation: 30 },
+        { width: 140, height: 60, rotation: 30 },
+      ],
+      ['a width of 0 is no size', { width: 0 }, { width: 100 }],
+      ['the stored state after a handle move', { x: 70, scaleX: 1.29 }, { x: 70, scaleX: 1.29 }],
+      ['no outline width keeps the own one', {}, { strokeWidth: 2 }],
+    ])('%s', (_name, changes, expected) => {
+      const node = bed();
+      shapes.applyChange(node, changes);
+      expect(node.getAttrs()).toMatchObject(expected);
+    });
+
+    it('puts a title on the node', () => {
+      const node = bed();
+      shapes.applyChange(node, { title: 'Planche nord' });
+      expect((node as Konva.Shape).getAttr('title')).toBe('Planche nord');
+    });
+  });
+
+  describe('labels', () => {
+    it('are public label nodes with a tag, centred on a rotated bed and turned with it', () => {
+      const node = bed({ rotation: 90 });
+      const label = labels.place('bed', 'Tomate', labelFrame(snapshotOf(node)))!;
+      expect(label.getClassName()).toBe('Label');
+      expect(label.getTag().getClassName()).toBe('Tag');
+      expect(label.getTag().fill()).toBe('rgba(255, 255, 255, 0.85)');
+      // The middle of a 100 x 100 bed turned by 90 degrees about its corner (50, 50).
+      expect(label.x()).toBeCloseTo(0, 6);
+      expect(label.y()).toBeCloseTo(100, 6);
+      expect(label.rotation()).toBe(90);
+      expect(label.listening()).toBe(false);
+    });
+
+    it('wraps and shortens a long text within a small bed', () => {
+      const node = bed({ width: 80, height: 40 });
+      const names = Array.from({ length: 8 }, (_, i) => `Plante${i}`).join(', ');
+      const frame = labelFrame(snapshotOf(node));
+      const label = labels.place('bed', names, frame)!;
+      expect(label.width()).toBeLessThanOrEqual(74);
+      expect(label.height()).toBeLessThanOrEqual(
+        Math.max(36, label.getText().fontSize() * 1.2 + 2 * label.getText().padding()),
+      );
+      const shown = label
+        .getText()
+        .textArr.map((line) => line.text)
+        .join(' ');
+      expect(shown.endsWith('…')).toBe(true);
+    });
+
+    it('keeps one label per bed, and a short text its own width', () => {
+      const node = bed({ width: 300 });
+      labels.place('bed', 'A', labelFrame(snapshotOf(node)));
+      labels.place('bed', 'Ail', labelFrame(snapshotOf(node)));
+      expect(labels.all()).toHaveLength(1);
+      expect((labels.all()[0] as Konva.Label).width()).toBeLessThan(100);
+      labels.remove('bed');
+      expect(labels.all()).toHaveLength(0);
+    });
+
+    it.each([
+      [200, 18],
+      [30, 13],
+      [10, 10],
+    ])('a bed %i px high gets type of %i px', (height, size) => {
+      expect(labelFontSize(height)).toBe(size);
+    });
+  });
+
+  describe('handles', () => {
+    it('a resize by the handles gives the record that is sent: scale changed, size kept', () => {
+      const node = bed();
+      const selection = new ShapeSelection();
+      const done = vi.fn();
+      selection.select(node, () => undefined, done);
+      node.scaleX(2);
+      node.rotation(45);
+      selection.transformer!.fire('transformend');
+      expect(done).toHaveBeenCalledTimes(1);
+      expect(transformRecord(snapshotOf(node))).toEqual({
+        x: 50,
+        y: 50,
+        rotation: 45,
+        width: 100,
+        height: 100,
+        scaleX: 2,
+        scaleY: 1,
+      });
+      selection.clear();
+      expect(drawing.getLayer()!.find('Transformer')).toHaveLength(0);
+    });
+
+    it('take taps on 44 px around each anchor', () => {
+      const node = bed();
+      const selection = new ShapeSelection();
+      selection.select(
+        node,
+        () => undefined,
+        () => undefined,
+      );
+      const anchor = selection.transformer!.findOne('.middle-right') as Konva.Rect;
+      selection.transformer!.forceUpdate();
+      expect(anchor.width() + Number(anchor.hitStrokeWidth())).toBeGreaterThanOrEqual(
+        HANDLE_TOUCH_SIZE,
+      );
+    });
+
+    it('refuse a box under 10 px', () => {
+      const old = { x: 0, y: 0, width: 50, height: 50, rotation: 0 };
+      expect(keepBox(old, { ...old, width: 9 })).toBe(old);
+      expect(keepBox(old, { ...old, width: 10 })).toEqual({ ...old, width: 10 });
+    });
+  });
+
+  describe('picture', () => {
+    it.each([
+      ['Potager', '2025-03-09T23:30:00Z', 'Potager-2025-03-09.png'],
+      ['', '2025-03-09T00:10:00Z', 'jardin-2025-03-09.png'],
+    ])('garden %s exported at %s gives %s', (name, at, file) => {
+      expect(gardenPictureFileName(name, new Date(at))).toBe(file);
+    });
+
+    it.each([
+      ['an empty garden: the drawing area', null, { x: 0, y: 0, width: 400, height: 300 }],
+      [
+        'a bed beyond the area',
+        { x: 350, y: 250, width: 100, height: 100 },
+        { x: 0, y: 0, width: 470, height: 370 },
+      ],
+      [
+        'a bed left of it',
+        { x: -60, y: 30, width: 30, height: 30 },
+        { x: -80, y: 0, width: 480, height: 300 },
+      ],
+    ])('%s', (_name, content, box) => {
+      expect(pictureBox({ width: 400, height: 300 }, content)).toEqual(box);
+    });
+
+    it('shows the whole garden on an opaque background whatever the zoom, without handles', async () => {
+      const node = bed({ x: 500, y: 400 });
+      shapes.colour(node, 'spring', [tomate]);
+      new ShapeSelection().select(
+        node,
+        () => undefined,
+        () => undefined,
+      );
+      drawing.setScale(3);
+      drawing.setPosition({ x: -900, y: -100 });
+      const layer = drawing.getLayer()!;
+      const url = gardenPicture(layer, { width: 400, height: 300 });
+      const image = await loadImage(url);
+      // The area at zoom 1 and the bed at (500, 400)-(600, 500) with its outline and 20 units round it, twice.
+      expect([image.width, image.height]).toEqual([1242, 1042]);
+      const canvas = createCanvas(image.width, image.height);
+      const context = canvas.getContext('2d');
+      context.drawImage(image, 0, 0);
+      const pixel = (x: number, y: number) => Array.from(context.getImageData(x, y, 1, 1).data);
+      expect(pixel(5, 5)).toEqual([255, 255, 255, 255]);
+      expect(pixel(2 * 510, 2 * 410)).toEqual([255, 0, 0, 255]);
+      // The view on screen is left as it was.
+      expect([drawing.getScale(), layer.find('Transformer')]).toEqual([3, expect.any(Array)]);
+      expect(konva().stages.length).toBe(1);
+    });
+  });
+
+  it('season info is read from the node', () => {
+    expect(seasonInfoOf(bed())?.spring?.plantIds).toEqual(['t', 'b']);
+  });
+});

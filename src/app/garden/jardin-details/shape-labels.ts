@@ -1,0 +1,147 @@
+import type Konva from 'konva';
+
+import { konva } from '../konva-loader';
+import type { ShapeSnapshot } from './shape-rules';
+
+/** The id of a shape's label: this prefix and the shape's id. */
+export const LABEL_PREFIX = 'plant-names-text-';
+
+/** Where a label goes and how much room it has: its centre, its turn and the box it must stay in. */
+export interface LabelFrame {
+  x: number;
+  y: number;
+  rotation: number;
+  maxWidth: number;
+  maxHeight: number;
+}
+
+function turned(x: number, y: number, degrees: number): { x: number; y: number } {
+  const angle = (degrees * Math.PI) / 180;
+  return {
+    x: x * Math.cos(angle) - y * Math.sin(angle),
+    y: x * Math.sin(angle) + y * Math.cos(angle),
+  };
+}
+
+/**
+ * A label's frame on its shape: centred on a rectangle's middle (which turns with the rectangle about its corner),
+ * a circle's centre or the middle of a line's first segment, turned as the shape is, and no larger than the room
+ * inside the bed (the square inside a circle; along a line, its first segment).
+ */
+export function labelFrame(shape: ShapeSnapshot): LabelFrame {
+  const sx = Math.abs(shape.scaleX || 1);
+  const sy = Math.abs(shape.scaleY || 1);
+  const at = (local: { x: number; y: number }, room: { w: number; h: number }): LabelFrame => {
+    const offset = turned(local.x, local.y, shape.rotation);
+    return {
+      x: shape.x + offset.x,
+      y: shape.y + offset.y,
+      rotation: shape.rotation,
+      maxWidth: Math.max(room.w, 24),
+      maxHeight: Math.max(room.h, 16),
+    };
+  };
+  if (shape.kind === 'Rect') {
+    const w = shape.width * shape.scaleX;
+    const h = shape.height * shape.scaleY;
+    return at({ x: w / 2, y: h / 2 }, { w: Math.abs(w) - 6, h: Math.abs(h) - 4 });
+  }
+  if (shape.kind === 'Circle') {
+    const side = Math.SQRT2 * shape.radius;
+    return at({ x: 0, y: 0 }, { w: side * sx - 4, h: side * sy - 4 });
+  }
+  const [x1 = 0, y1 = 0, x2 = x1, y2 = y1] = shape.points;
+  const length = Math.hypot((x2 - x1) * sx, (y2 - y1) * sy);
+  return at(
+    { x: ((x1 + x2) / 2) * shape.scaleX, y: ((y1 + y2) / 2) * shape.scaleY },
+    { w: Math.max(length, 80), h: 48 },
+  );
+}
+
+/** The label's type size for the room it has: 18 px in a roomy bed, down to 10 px in a narrow strip. */
+export function labelFontSize(maxHeight: number): number {
+  return Math.min(18, Math.max(10, Math.floor(maxHeight * 0.45)));
+}
+
+/**
+ * The plant-name labels of the beds: one label per shape, a text on a light tag, which neither listens nor catches
+ * taps (they reach the bed or the stage beneath). Long texts wrap within the bed and end with "…" where cut.
+ */
+export class ShapeLabels {
+  constructor(private readonly layer: () => Konva.Layer | null) {}
+
+  /** Puts the label of the shape on the layer, or updates it, with the text and the frame given. */
+  place(shapeId: string, text: string, frame: LabelFrame): Konva.Label | null {
+    const layer = this.layer();
+    if (!layer) {
+      return null;
+    }
+    const id = LABEL_PREFIX + shapeId;
+    const same = layer.find((child: Konva.Node) => child.id() === id);
+    same.slice(1).forEach((extra) => extra.destroy());
+    let label = same[0] as Konva.Label | undefined;
+    if (!label) {
+      const K = konva();
+      label = new K.Label({ id, name: id, listening: false });
+      label.add(
+        new K.Tag({ fill: 'rgba(255, 255, 255, 0.85)', cornerRadius: 3, listening: false }),
+      );
+      label.add(
+        new K.Text({
+          fontFamily: 'Arial',
+          fontStyle: 'bold',
+          fill: '#000000',
+          stroke: '#000000',
+          strokeWidth: 0.75,
+          align: 'center',
+          verticalAlign: 'middle',
+          wrap: 'word',
+          ellipsis: true,
+          listening: false,
+        }),
+      );
+      layer.add(label);
+    }
+    this.fit(label.getText(), text, frame);
+    label.position({ x: frame.x, y: frame.y });
+    label.rotation(frame.rotation);
+    label.offset({ x: label.width() / 2, y: label.height() / 2 });
+    label.moveToTop();
+    return label;
+  }
+
+  /** Takes the label of that shape off the canvas. */
+  remove(shapeId: string): void {
+    const id = LABEL_PREFIX + shapeId;
+    this.layer()
+      ?.find((child: Konva.Node) => child.id() === id)
+      .forEach((label) => label.destroy());
+  }
+
+  /** Takes every label off the canvas. */
+  clear(): void {
+    this.all().forEach((label) => label.destroy());
+  }
+
+  /** Every label over the shapes. */
+  raise(): void {
+    this.all().forEach((label) => label.moveToTop());
+  }
+
+  all(): Konva.Node[] {
+    return this.layer()?.find('Label') ?? [];
+  }
+
+  private fit(node: Konva.Text, text: string, frame: LabelFrame): void {
+    const fontSize = labelFontSize(frame.maxHeight);
+    const padding = Math.round(fontSize / 3);
+    node.setAttrs({ text, fontSize, padding, width: undefined, height: undefined });
+    if (node.width() > frame.maxWidth) {
+      node.width(frame.maxWidth);
+    }
+    const oneLine = fontSize * node.lineHeight() + 2 * padding;
+    if (node.height() > frame.maxHeight) {
+      node.height(Math.max(frame.maxHeight, oneLine));
+    }
+  }
+}
