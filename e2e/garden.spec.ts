@@ -135,8 +135,6 @@ test.describe('garden designer', () => {
     const [stored] = (await readDoc(page, session, path))['shapes'] as Doc[];
     expect(stored).toMatchObject({
       type: 'Rect',
-      x: 50,
-      y: 50,
       width: 100,
       height: 100,
       strokeWidth: 2,
@@ -149,19 +147,24 @@ test.describe('garden designer', () => {
       },
     });
 
-    // Drag the bed by its middle: the new position is stored.
+    // A new bed lands in the middle of the drawing area.
     const box = await stageBox(page);
-    await page.mouse.move(box.x + 100, box.y + 100);
+    const { x, y } = stored as { x: number; y: number };
+    expect(Math.abs(x + 50 - box.width / 2)).toBeLessThanOrEqual(1);
+    expect(Math.abs(y + 50 - box.height / 2)).toBeLessThanOrEqual(1);
+
+    // Drag the bed by its middle: the new position is stored.
+    await page.mouse.move(box.x + x + 50, box.y + y + 50);
     await page.mouse.down();
-    await page.mouse.move(box.x + 130, box.y + 115, { steps: 5 });
-    await page.mouse.move(box.x + 160, box.y + 130, { steps: 5 });
+    await page.mouse.move(box.x + x + 80, box.y + y + 65, { steps: 5 });
+    await page.mouse.move(box.x + x + 110, box.y + y + 80, { steps: 5 });
     await page.mouse.up();
     await expect
       .poll(async () => {
         const [bed] = (await readDoc(page, session, path))['shapes'] as { x: number; y: number }[];
         return [Math.round(bed.x), Math.round(bed.y)];
       })
-      .toEqual([110, 80]);
+      .toEqual([Math.round(x + 60), Math.round(y + 30)]);
 
     await toolbarButton(page, 'Zoom avant').click();
     await expect(page.locator('ion-toast').last()).toContainText('Vue du jardin sauvegardée');
@@ -176,12 +179,12 @@ test.describe('garden designer', () => {
     await page.locator('app-jardin-details [data-action="back"]').click();
     await expect(page).toHaveURL(/\/jardins$/);
     await openGarden(page, 'Potager');
-    // Reopened at zoom 1.1: the bed at (110, 80)-(210, 180) now covers (121, 88)-(231, 198) on screen.
+    // Reopened at zoom 1.1: the bed's lower right corner, 5 units inside, is 1.1 times as far from the origin.
     const again = await stageBox(page);
-    await page.mouse.click(again.x + 225, again.y + 192);
+    await page.mouse.click(again.x + (x + 155) * 1.1, again.y + (y + 125) * 1.1);
     await expect(page.locator('app-jardin-details .canvas-wrapper.editor-open')).toHaveCount(1);
     // A tap on the empty canvas deselects.
-    await page.mouse.click(again.x + 260, again.y + 20);
+    await page.mouse.click(again.x + 5, again.y + 5);
     await expect(page.locator('app-jardin-details .canvas-wrapper.editor-open')).toHaveCount(0);
   });
 
@@ -208,8 +211,9 @@ test.describe('garden designer', () => {
     await expect.poll(springPlants).toEqual([]);
 
     const box = await stageBox(page);
+    const [bed] = (await readDoc(page, session, path))['shapes'] as { x: number; y: number }[];
     const pick = async (names: string[]) => {
-      await page.mouse.click(box.x + 60, box.y + 60);
+      await page.mouse.click(box.x + bed.x + 10, box.y + bed.y + 10);
       await page.locator('app-shape-editor [data-action="manage-plants"]').click();
       const rows = page.locator('ion-modal [data-picker-row]');
       for (const name of names) {
@@ -243,13 +247,15 @@ test.describe('garden designer', () => {
       .poll(async () => ((await readDoc(page, session, path))['shapes'] as Doc[])[0]?.['id'])
       .toBeTruthy();
     const box = await stageBox(page);
-    await page.mouse.click(box.x + 100, box.y + 100);
+    const [bed] = (await readDoc(page, session, path))['shapes'] as { x: number; y: number }[];
+    const middle = { x: box.x + bed.x + 50, y: box.y + bed.y + 50 };
+    await page.mouse.click(middle.x, middle.y);
     await expect(page.locator('app-jardin-details .canvas-wrapper.editor-open')).toHaveCount(1);
-    // The right-hand handle stands 8 px beyond the bed's right edge at x 150.
-    await page.mouse.move(box.x + 158, box.y + 100);
+    // The right-hand handle stands 8 px beyond the bed's right edge.
+    await page.mouse.move(middle.x + 58, middle.y);
     await page.mouse.down();
-    await page.mouse.move(box.x + 208, box.y + 100, { steps: 5 });
-    await page.mouse.move(box.x + 258, box.y + 100, { steps: 5 });
+    await page.mouse.move(middle.x + 108, middle.y, { steps: 5 });
+    await page.mouse.move(middle.x + 158, middle.y, { steps: 5 });
     await page.mouse.up();
     await expect
       .poll(async () => {
@@ -310,9 +316,9 @@ test.describe('garden designer', () => {
       })
       .toEqual([50, 50]);
 
-    const season = page.locator('app-season-selector ion-button');
+    const season = page.locator('[data-control="season"]');
     await season.click();
-    await page.locator('app-season-selector-popover [data-season="summer"]').click();
+    await page.locator('app-choice-list [data-choice="summer"]').click();
     await expect(season).toHaveAttribute('data-current', 'summer');
     await expect
       .poll(async () => {
@@ -324,7 +330,7 @@ test.describe('garden designer', () => {
       .toEqual([[p1, p2], [p3], undefined]);
 
     await season.click();
-    await page.locator('app-season-selector-popover [data-season="autumn"]').click();
+    await page.locator('app-choice-list [data-choice="autumn"]').click();
     await expect
       .poll(async () => {
         const shapes = (await readDoc(page, session, path))['shapes'] as {
@@ -336,9 +342,9 @@ test.describe('garden designer', () => {
 
     // Tapping outside the list changes nothing.
     await season.click();
-    await expect(page.locator('app-season-selector-popover')).toBeVisible();
+    await expect(page.locator('app-choice-list')).toBeVisible();
     await page.keyboard.press('Escape');
-    await expect(page.locator('app-season-selector-popover')).toHaveCount(0);
+    await expect(page.locator('app-choice-list')).toHaveCount(0);
     await expect(season).toHaveAttribute('data-current', 'autumn');
   });
 
@@ -352,8 +358,8 @@ test.describe('garden designer', () => {
 
     const portrait = await stageBox(page);
     expect(portrait.height).toBeGreaterThan(portrait.width);
-    await page.locator('app-display-mode-selector ion-button').click();
-    await page.locator('app-display-mode-selector-popover [data-mode="landscape"]').click();
+    await page.locator('[data-control="display-mode"]').click();
+    await page.locator('app-choice-list [data-choice="landscape"]').click();
     await expect(page.locator('ion-toast').last()).toContainText('Format paysage appliqué');
     await expect(page.locator('.garden-container.landscape-mode')).toHaveCount(1);
     const landscape = await stageBox(page);
@@ -365,18 +371,17 @@ test.describe('garden designer', () => {
       )
       .toBe('landscape');
 
-    // At opening the toolbar holds eight buttons; the last two wait in the overflow list.
-    await page.locator('[data-action="overflow"]').click();
-    await page.locator('ion-popover ion-item', { hasText: 'Modifier le jardin' }).click();
+    // On a desktop every button has room in the row.
+    await expect(page.locator('[data-action="overflow"]')).toHaveCount(0);
+    await toolbarButton(page, 'Modifier le jardin').click();
     const alert = page.locator('ion-alert');
     await alert.locator('input').first().fill('  jardin du haut  ');
     await alert.locator('button', { hasText: 'enregistrer' }).click();
     await expect(page.locator('app-jardin-details ion-title')).toHaveText('Jardin du haut');
 
     const stage = await stageBox(page);
-    await page.locator('[data-action="overflow"]').click();
     const downloading = page.waitForEvent('download');
-    await page.locator('ion-popover ion-item', { hasText: 'Exporter en PNG' }).click();
+    await toolbarButton(page, 'Exporter en PNG').click();
     const download = await downloading;
     expect(download.suggestedFilename()).toBe(`jardin du haut-${today()}.png`);
     const png = await readFile(await download.path());
