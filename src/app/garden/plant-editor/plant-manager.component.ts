@@ -45,6 +45,7 @@ import { JardinService } from '../../account/jardin.service';
 import type { NewPlant, Plant } from '../../account/plant.model';
 import { CapitalizePipe } from '../../shell/capitalize.pipe';
 import { environment } from '../../../environments/environment';
+import { PickerInViewDirective } from '../picker-in-view.directive';
 import { PlantSelectionModalComponent } from '../plant-picker/plant-selection-modal.component';
 import { hexColor } from '../shape-editor/hex-color';
 
@@ -94,6 +95,7 @@ export const AUTO_SAVE_QUIET_MS = 800;
     IonChip,
     IonFooter,
     ColorPickerDirective,
+    PickerInViewDirective,
     TranslatePipe,
     CapitalizePipe,
     PlantSelectionModalComponent,

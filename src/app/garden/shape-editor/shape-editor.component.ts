@@ -28,6 +28,7 @@ import type { Plant } from '../../account/plant.model';
 import { CapitalizePipe } from '../../shell/capitalize.pipe';
 import { environment } from '../../../environments/environment';
 import { DrawingService, type ShapeNode } from '../drawing.service';
+import { PickerInViewDirective } from '../picker-in-view.directive';
 import { hexColor } from './hex-color';
 
 /** Colour of a bed without plants, and of a plant without a colour. */
@@ -93,6 +94,7 @@ export function chipBackground(color: string | null | undefined): string {
     IonChip,
     IonLabel,
     ColorPickerDirective,
+    PickerInViewDirective,
     TranslatePipe,
     CapitalizePipe,
   ],
