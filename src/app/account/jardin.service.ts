@@ -249,7 +249,12 @@ export class JardinService implements OnDestroy {
     const alert = await this.alertCtrl.create({
       header: 'Nouveau Jardin',
       inputs: [
-        { name: 'name', type: 'text', placeholder: 'Nom du jardin' },
+        {
+          name: 'name',
+          type: 'text',
+          placeholder: 'Nom du jardin',
+          attributes: { maxlength: 100 },
+        },
         { name: 'description', type: 'textarea', placeholder: 'Description (optionnelle)' },
       ],
       buttons: [

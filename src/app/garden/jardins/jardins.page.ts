@@ -157,7 +157,13 @@ export class JardinsPage implements OnInit {
     const alert = await this.alertController.create({
       header: 'Modifier le jardin',
       inputs: [
-        { name: 'name', type: 'text', value: garden.name, placeholder: 'Nom du jardin' },
+        {
+          name: 'name',
+          type: 'text',
+          value: garden.name,
+          placeholder: 'Nom du jardin',
+          attributes: { maxlength: 100 },
+        },
         {
           name: 'description',
           type: 'textarea',
