@@ -1,5 +1,6 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { expect, test, type Page } from '@playwright/test';
 
 import { Doc, listDocs, readDoc, Session, signUp } from './support/account';
@@ -408,6 +409,254 @@ test.describe('garden designer', () => {
     );
     await expect(page.locator('app-jardin-details ion-title')).toHaveText('Jardin');
     await expect(toolbarButton(page, 'Zoom avant')).toBeVisible();
+  });
+});
+
+/** A garden made through the list, with the user's default plants in place; answers its path and plant ids. */
+async function gardenWithPlants(page: Page, label: string) {
+  const session = await signUp(page, label);
+  await createGarden(page, 'potager');
+  const gardenId = await gardenIdOf(page, 'Potager');
+  await expect
+    .poll(async () => (await listDocs(page, session, `users/${session.uid}/plants`)).length)
+    .toBe(24);
+  const plants = await listDocs(page, session, `users/${session.uid}/plants`);
+  const path = `users/${session.uid}/gardens/${gardenId}`;
+  return { session, path, ids: plants.map((plant) => plant.id) };
+}
+
+/** Where a label's corners fall in its bed's own units, and the turns of both, read from the drawing itself. */
+async function labelInBed(page: Page, bedId: string) {
+  return page.evaluate((id) => {
+    type Node = {
+      getAbsoluteTransform(): {
+        copy(): { invert(): { point(p: object): { x: number; y: number } } };
+        point(p: object): { x: number; y: number };
+      };
+      width(): number;
+      height(): number;
+      rotation(): number;
+    };
+    const konva = (
+      window as unknown as { Konva: { stages: { findOne(selector: string): Node }[] } }
+    ).Konva;
+    const stage = konva.stages[konva.stages.length - 1];
+    const bed = stage.findOne(`#${id}`);
+    const label = stage.findOne(`#plant-names-text-${id}`);
+    const toBed = bed.getAbsoluteTransform().copy().invert();
+    const corners = [
+      [0, 0],
+      [label.width(), 0],
+      [0, label.height()],
+      [label.width(), label.height()],
+    ].map(([x, y]) => toBed.point(label.getAbsoluteTransform().point({ x, y })));
+    return {
+      corners,
+      bed: { width: bed.width(), height: bed.height(), rotation: bed.rotation() },
+      labelRotation: label.rotation(),
+    };
+  }, bedId);
+}
+
+test.describe('designer on screen', () => {
+  test('labels stay in their turned bed, new beds land apart, a new line shows, one copy of Konva', async ({
+    page,
+  }) => {
+    const messages: string[] = [];
+    page.on('console', (message) => messages.push(message.text()));
+    const { session, path, ids } = await gardenWithPlants(page, 'labels');
+    await patchDoc(page, session, path, {
+      shapes: [
+        {
+          id: 'bed-a',
+          type: 'Rect',
+          x: 120,
+          y: 20,
+          width: 120,
+          height: 60,
+          rotation: 30,
+          strokeWidth: 2,
+          seasonInfo: { spring: { plantIds: ids.slice(0, 6) } },
+        },
+      ],
+    });
+    await openGarden(page, 'Potager');
+    await expect.poll(async () => (await labelInBed(page, 'bed-a')).labelRotation).toBe(30);
+    const { corners, bed } = await labelInBed(page, 'bed-a');
+    for (const corner of corners) {
+      expect(corner.x).toBeGreaterThanOrEqual(-0.5);
+      expect(corner.x).toBeLessThanOrEqual(bed.width + 0.5);
+      expect(corner.y).toBeGreaterThanOrEqual(-0.5);
+      expect(corner.y).toBeLessThanOrEqual(bed.height + 0.5);
+    }
+
+    for (const label of [
+      'Ajouter un rectangle',
+      'Ajouter un rectangle',
+      'Ajouter un cercle',
+      'Ajouter une ligne',
+    ]) {
+      const before = ((await readDoc(page, session, path))['shapes'] as Doc[]).length;
+      await toolbarButton(page, label).click();
+      await expect
+        .poll(async () => ((await readDoc(page, session, path))['shapes'] as Doc[]).length)
+        .toBe(before + 1);
+    }
+    const shapes = (await readDoc(page, session, path))['shapes'] as Record<
+      string,
+      number & string
+    >[];
+    const boxes = shapes
+      .slice(1, 4)
+      .map((shape) =>
+        shape.type === 'Circle'
+          ? {
+              x: shape.x - shape.radius,
+              y: shape.y - shape.radius,
+              w: 2 * shape.radius,
+              h: 2 * shape.radius,
+            }
+          : { x: shape.x, y: shape.y, w: shape.width, h: shape.height },
+      );
+    for (const [i, a] of boxes.entries()) {
+      for (const b of boxes.slice(i + 1)) {
+        const apart = a.x + a.w <= b.x || b.x + b.w <= a.x || a.y + a.h <= b.y || b.y + b.h <= a.y;
+        expect(apart, JSON.stringify([a, b])).toBe(true);
+      }
+    }
+    const line = shapes[4];
+    expect(line.type).toBe('Line');
+    expect(line.stroke.toUpperCase()).not.toBe('#4CAF50');
+    const drawn = await page.evaluate((id) => {
+      const konva = (
+        window as unknown as { Konva: { stages: { findOne(s: string): { stroke(): string } }[] } }
+      ).Konva;
+      return konva.stages[konva.stages.length - 1].findOne(`#${id}`).stroke();
+    }, line.id);
+    expect(drawn.toUpperCase()).toBe(line.stroke.toUpperCase());
+
+    expect(await page.locator('script[src*="konva"]').count()).toBe(0);
+    expect(messages.filter((text) => /Several Konva instances/i.test(text))).toEqual([]);
+  });
+
+  test('exports the whole garden on an opaque background whatever the zoom', async ({ page }) => {
+    const { session, path } = await gardenWithPlants(page, 'picture');
+    await patchDoc(page, session, path, {
+      shapes: [
+        {
+          id: 'near',
+          type: 'Rect',
+          x: 10,
+          y: 10,
+          width: 60,
+          height: 60,
+          strokeWidth: 2,
+          fill: '#4CAF50',
+        },
+        { id: 'far', type: 'Rect', x: 900, y: 700, width: 100, height: 100, strokeWidth: 2 },
+      ],
+    });
+    await openGarden(page, 'Potager');
+    await toolbarButton(page, 'Zoom avant').click();
+    await toolbarButton(page, 'Zoom avant').click();
+    const downloading = page.waitForEvent('download');
+    await toolbarButton(page, 'Exporter en PNG').click();
+    const download = await downloading;
+    await expect(page.locator('ion-toast').last()).toContainText(
+      "L'image du jardin a été enregistrée.",
+    );
+    const file = await readFile(await download.path());
+    await writeFile('/work/wt/notes/shots-13b/export.png', file);
+    const image = await loadImage(file);
+    // Both beds at zoom 1, with their outlines and 20 units round them, at twice the size: from (-11, -11) to
+    // (1021, 821).
+    expect([image.width, image.height]).toEqual([2064, 1664]);
+    const canvas = createCanvas(image.width, image.height);
+    const context = canvas.getContext('2d');
+    context.drawImage(image, 0, 0);
+    // The colour at a point of the garden, in its own units.
+    const pixel = (x: number, y: number) =>
+      Array.from(context.getImageData(2 * (x + 11), 2 * (y + 11), 1, 1).data);
+    expect(pixel(-10, -10)).toEqual([255, 255, 255, 255]);
+    expect(pixel(1010, 810)).toEqual([255, 255, 255, 255]);
+    // The far bed, beyond the view on screen, is in the picture: its corner, clear of its label.
+    expect(pixel(905, 705)).toEqual([76, 175, 80, 255]);
+    expect(pixel(12, 40)).toEqual([76, 175, 80, 255]);
+  });
+
+  test('the toolbar shows what fits at 1280 and 360 px, with 44 px targets on a phone', async ({
+    page,
+  }) => {
+    const { session, path, ids } = await gardenWithPlants(page, 'phone');
+    await patchDoc(page, session, path, {
+      shapes: [
+        {
+          id: 'bed-a',
+          type: 'Rect',
+          x: 30,
+          y: 30,
+          width: 150,
+          height: 90,
+          strokeWidth: 2,
+          seasonInfo: { spring: { plantIds: ids.slice(0, 2) } },
+        },
+      ],
+    });
+    await openGarden(page, 'Potager');
+    const buttons = page.locator('app-jardin-details .toolbar-buttons ion-button');
+    await expect(buttons).toHaveCount(10);
+    await expect(page.locator('[data-action="overflow"]')).toHaveCount(0);
+    await page.screenshot({ path: '/work/wt/notes/shots-13b/designer-1280.png' });
+
+    await page.setViewportSize({ width: 360, height: 780 });
+    await expect(page.locator('[data-action="overflow"]')).toHaveCount(1);
+    const shown = await buttons.count();
+    expect(shown).toBeGreaterThanOrEqual(3);
+    expect(shown).toBeLessThan(10);
+    const targets = page.locator(
+      'app-jardin-details ion-header ion-button, app-jardin-details [data-toolbar] ion-button',
+    );
+    for (const target of await targets.all()) {
+      const box = (await target.boundingBox())!;
+      expect(box.width, await target.getAttribute('title')).toBeGreaterThanOrEqual(43.9);
+      expect(box.height).toBeGreaterThanOrEqual(43.9);
+      expect(box.x + box.width).toBeLessThanOrEqual(360);
+    }
+    // The hidden buttons wait in the list.
+    await page.locator('[data-action="overflow"]').click();
+    await expect(page.locator('ion-popover ion-item')).toHaveCount(10 - shown);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-popover ion-item')).toHaveCount(0);
+
+    const stage = await stageBox(page);
+    await page.mouse.click(stage.x + 105, stage.y + 75);
+    await expect(page.locator('app-jardin-details .canvas-wrapper.editor-open')).toHaveCount(1);
+    await expect(page.locator('app-shape-editor [data-shape-plant]')).toHaveCount(2);
+    for (const selector of [
+      '[data-action="close-shape"]',
+      '[data-action="manage-plants"]',
+      '[data-action="remove-plant"]',
+    ]) {
+      const box = (await page.locator(`app-shape-editor ${selector}`).first().boundingBox())!;
+      expect(box.width, selector).toBeGreaterThanOrEqual(43.9);
+      expect(box.height, selector).toBeGreaterThanOrEqual(43.9);
+    }
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: '/work/wt/notes/shots-13b/designer-360.png' });
+
+    // A finger 18 px beside the right-hand handle (8 px beyond the edge at x 180) still takes it.
+    const handle = { x: stage.x + 188, y: stage.y + 75 };
+    await page.mouse.move(handle.x + 18, handle.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(handle.x + 38, handle.y + 10, { steps: 5 });
+    await page.mouse.move(handle.x + 48, handle.y + 10, { steps: 5 });
+    await page.mouse.up();
+    await expect
+      .poll(async () => {
+        const [bed] = (await readDoc(page, session, path))['shapes'] as Record<string, number>[];
+        return Math.round((bed['scaleX'] ?? 1) * 10) / 10;
+      })
+      .toBeGreaterThan(1.1);
   });
 });
 

@@ -166,7 +166,7 @@ describe('designer parts on a real stage', () => {
     it.each([
       [200, 18],
       [30, 13],
-      [10, 10],
+      [10, 9],
     ])('a bed %i px high gets type of %i px', (height, size) => {
       expect(labelFontSize(height)).toBe(size);
     });

@@ -138,6 +138,7 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
   private ownStage: Konva.Stage | null = null;
   /** Where the last new shape was put, so that the next one goes elsewhere. */
   private lastSpot: { x: number; y: number } | undefined;
+  private wrapperObserver: ResizeObserver | null = null;
 
   constructor(
     private route: ActivatedRoute,
@@ -188,10 +189,23 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     this.timers.push(setTimeout(() => this.resizeGardenContainer(), 200));
+    // The wrapper's width also changes without a window resize (the side menu showing or hiding).
+    const wrapper = this.stageContainer?.nativeElement.parentElement?.parentElement;
+    if (wrapper && typeof ResizeObserver !== 'undefined') {
+      let width = wrapper.clientWidth;
+      this.wrapperObserver = new ResizeObserver(() => {
+        if (wrapper.clientWidth !== width) {
+          width = wrapper.clientWidth;
+          this.resizeGardenContainer();
+        }
+      });
+      this.wrapperObserver.observe(wrapper);
+    }
   }
 
   ngOnDestroy(): void {
     this.timers.forEach((timer) => clearTimeout(timer));
+    this.wrapperObserver?.disconnect();
     // A designer left in the navigation stack goes away after a newer one has built its stage: it then takes
     // only its own stage with it, never the one the newer page is drawing on.
     if (!this.ownStage || this.drawingService.getStage() === this.ownStage) {

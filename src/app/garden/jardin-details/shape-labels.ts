@@ -44,11 +44,11 @@ export function labelFrame(shape: ShapeSnapshot): LabelFrame {
   if (shape.kind === 'Rect') {
     const w = shape.width * shape.scaleX;
     const h = shape.height * shape.scaleY;
-    return at({ x: w / 2, y: h / 2 }, { w: Math.abs(w) - 6, h: Math.abs(h) - 4 });
+    return at({ x: w / 2, y: h / 2 }, { w: 0.9 * Math.abs(w) - 4, h: 0.8 * Math.abs(h) });
   }
   if (shape.kind === 'Circle') {
     const side = Math.SQRT2 * shape.radius;
-    return at({ x: 0, y: 0 }, { w: side * sx - 4, h: side * sy - 4 });
+    return at({ x: 0, y: 0 }, { w: 0.9 * side * sx, h: 0.8 * side * sy });
   }
   const [x1 = 0, y1 = 0, x2 = x1, y2 = y1] = shape.points;
   const length = Math.hypot((x2 - x1) * sx, (y2 - y1) * sy);
@@ -58,9 +58,11 @@ export function labelFrame(shape: ShapeSnapshot): LabelFrame {
   );
 }
 
-/** The label's type size for the room it has: 18 px in a roomy bed, down to 10 px in a narrow strip. */
+const MIN_FONT_SIZE = 9;
+
+/** The label's largest type size for the room it has: 18 px in a roomy bed, less in a narrow strip. */
 export function labelFontSize(maxHeight: number): number {
-  return Math.min(18, Math.max(10, Math.floor(maxHeight * 0.45)));
+  return Math.min(18, Math.max(MIN_FONT_SIZE, Math.floor(maxHeight * 0.45)));
 }
 
 /**
@@ -132,16 +134,25 @@ export class ShapeLabels {
     return this.layer()?.find('Label') ?? [];
   }
 
+  /**
+   * Sets the text at the largest type size, from the bed's own down to 9 px, at which it fits the frame with its
+   * words whole; at 9 px whatever does not fit is cut with "…".
+   */
   private fit(node: Konva.Text, text: string, frame: LabelFrame): void {
-    const fontSize = labelFontSize(frame.maxHeight);
-    const padding = Math.round(fontSize / 3);
-    node.setAttrs({ text, fontSize, padding, width: undefined, height: undefined });
-    if (node.width() > frame.maxWidth) {
-      node.width(frame.maxWidth);
+    const words = text.split(/\s+/);
+    for (let fontSize = labelFontSize(frame.maxHeight); fontSize >= MIN_FONT_SIZE; fontSize--) {
+      const padding = Math.max(2, Math.round(fontSize / 3));
+      node.setAttrs({ text, fontSize, padding, width: undefined, height: undefined });
+      const longest = Math.max(...words.map((word) => node.measureSize(word).width));
+      if (node.width() > frame.maxWidth) {
+        node.width(frame.maxWidth);
+      }
+      const fits = longest + 2 * padding <= frame.maxWidth && node.height() <= frame.maxHeight;
+      if (fits) {
+        return;
+      }
     }
-    const oneLine = fontSize * node.lineHeight() + 2 * padding;
-    if (node.height() > frame.maxHeight) {
-      node.height(Math.max(frame.maxHeight, oneLine));
-    }
+    const oneLine = MIN_FONT_SIZE * node.lineHeight() + 2 * node.padding();
+    node.height(Math.max(Math.min(node.height(), frame.maxHeight), oneLine));
   }
 }
