@@ -506,18 +506,16 @@ test.describe('designer on screen', () => {
       string,
       number & string
     >[];
-    const boxes = shapes
-      .slice(1, 4)
-      .map((shape) =>
-        shape.type === 'Circle'
-          ? {
-              x: shape.x - shape.radius,
-              y: shape.y - shape.radius,
-              w: 2 * shape.radius,
-              h: 2 * shape.radius,
-            }
-          : { x: shape.x, y: shape.y, w: shape.width, h: shape.height },
-      );
+    const boxes = shapes.slice(1, 4).map((shape) =>
+      shape.type === 'Circle'
+        ? {
+            x: shape.x - shape.radius,
+            y: shape.y - shape.radius,
+            w: 2 * shape.radius,
+            h: 2 * shape.radius,
+          }
+        : { x: shape.x, y: shape.y, w: shape.width, h: shape.height },
+    );
     for (const [i, a] of boxes.entries()) {
       for (const b of boxes.slice(i + 1)) {
         const apart = a.x + a.w <= b.x || b.x + b.w <= a.x || a.y + a.h <= b.y || b.y + b.h <= a.y;
@@ -658,6 +656,51 @@ test.describe('designer on screen', () => {
       })
       .toBeGreaterThan(1.1);
   });
+});
+
+test.describe('colour pickers', () => {
+  for (const width of [360, 768, 1280]) {
+    test(`stay inside the window and their dialog at ${width} px`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 });
+      const { session, path } = await gardenWithPlants(page, `picker${width}`);
+      await patchDoc(page, session, path, {
+        shapes: [
+          { id: 'bed-a', type: 'Rect', x: 30, y: 30, width: 150, height: 90, strokeWidth: 2 },
+        ],
+      });
+      await openGarden(page, 'Potager');
+      const inside = async (holder?: { x: number; y: number; width: number; height: number }) => {
+        const dialog = page.locator('.color-picker.open');
+        await expect(dialog).toBeVisible();
+        // The picker moves its dialog into place just after it opens.
+        await page.waitForTimeout(150);
+        const box = (await dialog.boundingBox())!;
+        const room = holder ?? { x: 0, y: 0, width, height: 800 };
+        expect(box.x).toBeGreaterThanOrEqual(Math.max(0, room.x));
+        expect(box.x + box.width).toBeLessThanOrEqual(Math.min(width, room.x + room.width));
+        expect(box.y).toBeGreaterThanOrEqual(0);
+        expect(box.y + box.height).toBeLessThanOrEqual(800);
+      };
+
+      const stage = await stageBox(page);
+      await page.mouse.click(stage.x + 105, stage.y + 75);
+      await page.locator('app-shape-editor [data-shape-stroke]').click();
+      await inside();
+      await page.keyboard.press('Escape');
+      await page.locator('app-shape-editor [data-action="close-shape"]').click();
+
+      if (await toolbarButton(page, 'Ajouter une plante').count()) {
+        await toolbarButton(page, 'Ajouter une plante').click();
+      } else {
+        await page.locator('[data-action="overflow"]').click();
+        await page.locator('ion-popover ion-item', { hasText: 'Ajouter une plante' }).click();
+      }
+      const swatch = page.locator('ion-modal [data-field="color"]');
+      await swatch.click();
+      const holder = await page.locator('ion-modal ion-content').last().boundingBox();
+      await inside(holder ?? undefined);
+    });
+  }
 });
 
 // The pictures of the README: `GARDEN_SCREENSHOTS=1 npx playwright test e2e/garden.spec.ts -g pictures`.
