@@ -36,8 +36,9 @@ interface Drawn {
 
 async function drawn(page: Page): Promise<Drawn | null> {
   return page.evaluate(() => {
-    const konva = (window as unknown as { Konva: { stages: any[] } }).Konva;
-    const stage = konva.stages[0];
+    // Konva comes with the map: until it has loaded there is no stage.
+    const konva = (window as unknown as { Konva?: { stages: any[] } }).Konva;
+    const stage = konva?.stages[0];
     if (!stage) {
       return null;
     }
