@@ -245,8 +245,10 @@ test.describe('shape editor', () => {
       .poll(async () => ((await readDoc(page, session, path))['shapes'] as unknown[]).length)
       .toBe(1);
 
+    // A new bed lands in the middle of the view: a tap on its middle selects it.
     const box = (await page.locator('app-jardin-details .stage-container').boundingBox())!;
-    await page.mouse.click(box.x + 100, box.y + 100);
+    const [bed] = (await readDoc(page, session, path))['shapes'] as { x: number; y: number }[];
+    await page.mouse.click(box.x + bed.x + 50, box.y + bed.y + 50);
     const sheet = page.locator('app-shape-editor [data-shape-editor]');
     await expect(sheet).toHaveClass(/open/);
     await expect(sheet.locator('[data-shape-title]')).toContainText('Sans titre');

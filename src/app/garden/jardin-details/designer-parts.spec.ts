@@ -6,7 +6,11 @@ import type { Plant } from '../../account/plant.model';
 import { DrawingService, type ShapeNode } from '../drawing.service';
 import { konva, loadKonva } from '../konva-loader';
 import { useNativeCanvas } from '../testing/native-canvas';
+import type { JardinService } from '../../account/jardin.service';
+import { type CanvasHost, DesignerCanvas } from './designer-canvas';
+import { designerButtons, type DesignerActions } from './designer-toolbar.component';
 import { gardenPicture, gardenPictureFileName, pictureBox } from './garden-export';
+import { gardenDetails } from './garden-form';
 import { labelFontSize, labelFrame, ShapeLabels } from './shape-labels';
 import { seasonInfoOf, ShapeNodes, snapshotOf } from './shape-nodes';
 import { transformRecord } from './shape-rules';
@@ -265,6 +269,114 @@ describe('designer parts on a real stage', () => {
       // The view on screen is left as it was.
       expect([drawing.getScale(), layer.find('Transformer')]).toEqual([3, expect.any(Array)]);
       expect(konva().stages.length).toBe(1);
+    });
+  });
+
+  describe('canvas of the designer', () => {
+    function canvasWith(updateShape = vi.fn(async () => undefined)) {
+      const host: CanvasHost & { selected: ShapeNode | null; failures: unknown[] } = {
+        gardenId: 'g1',
+        currentSeason: 'spring',
+        plants: [tomate, basilic],
+        gardenWidth: 400,
+        gardenHeight: 300,
+        selected: null,
+        failures: [],
+        selectionChanged(node) {
+          this.selected = node;
+        },
+        saveFailed(error) {
+          this.failures.push(error);
+        },
+      };
+      const service = { updateShape, addShape: vi.fn(async () => 'new-id') };
+      const canvas = new DesignerCanvas(host, drawing, service as unknown as JardinService);
+      return { canvas, host, service };
+    }
+
+    it('sends the record of a handle resize and rotation, and only that', async () => {
+      const { canvas, host, service } = canvasWith();
+      canvas.draw([
+        { id: 'bed', type: 'Rect', x: 50, y: 50, width: 100, height: 100, strokeWidth: 2 },
+      ]);
+      const [node] = canvas.shapes.all();
+      canvas.select(node);
+      expect(host.selected).toBe(node);
+      node.setAttrs({ scaleX: 1.29, rotation: 90, x: 150 });
+      canvas.selection.transformer!.fire('transformend');
+      await vi.waitFor(() => expect(service.updateShape).toHaveBeenCalledTimes(1));
+      expect(service.updateShape).toHaveBeenCalledWith('g1', 'bed', {
+        x: 150,
+        y: 50,
+        rotation: 90,
+        width: 100,
+        height: 100,
+        scaleX: 1.29,
+        scaleY: 1,
+      });
+    });
+
+    it('shows a failed write instead of dropping it', async () => {
+      const { canvas, host } = canvasWith(vi.fn(async () => Promise.reject(new Error('offline'))));
+      canvas.draw([{ id: 'bed', type: 'Rect', x: 0, y: 0, strokeWidth: 2 }]);
+      await canvas.store(canvas.shapes.all()[0], { x: 10 });
+      expect(host.failures).toHaveLength(1);
+    });
+
+    it('copies plants into an empty season, one write per bed that changed, and drops id-less nodes', async () => {
+      const { canvas, service } = canvasWith();
+      canvas.draw([
+        { id: 'a', type: 'Rect', strokeWidth: 2, seasonInfo: { spring: { plantIds: ['t'] } } },
+        {
+          id: 'b',
+          type: 'Rect',
+          strokeWidth: 2,
+          seasonInfo: { spring: { plantIds: ['t'] }, summer: { plantIds: ['b'] } },
+        },
+        { type: 'Circle', strokeWidth: 2 },
+      ]);
+      await canvas.switchSeason('spring', 'summer');
+      expect(service.updateShape.mock.calls).toEqual([
+        ['g1', 'a', { seasonInfo: { spring: { plantIds: ['t'] }, summer: { plantIds: ['t'] } } }],
+      ]);
+      expect(canvas.shapes.all().map((node) => node.id())).toEqual(['a', 'b']);
+      expect(seasonInfoOf(canvas.shapes.all()[1])?.summer?.plantIds).toEqual(['b']);
+    });
+
+    it('places new beds apart, each stored once and labelled when it has its id', async () => {
+      const { canvas, service } = canvasWith();
+      await canvas.add('Rect');
+      await canvas.add('Rect');
+      await canvas.add('Circle');
+      const boxes = canvas.shapes.all().map((node) => node.getClientRect());
+      expect(new Set(boxes.map((box) => `${box.x},${box.y}`)).size).toBe(3);
+      expect(service.addShape).toHaveBeenCalledTimes(3);
+      expect(canvas.labels.all()).toHaveLength(1);
+    });
+  });
+
+  describe('toolbar and garden form', () => {
+    it('gives every button an icon of its own', () => {
+      const actions = new Proxy({}, { get: () => vi.fn() }) as unknown as DesignerActions;
+      const buttons = designerButtons(actions);
+      expect(buttons).toHaveLength(10);
+      expect(new Set(buttons.map((button) => button.icon)).size).toBe(10);
+    });
+
+    it.each([
+      [
+        'blanks round both',
+        { name: '  Potager ', description: ' sud ' },
+        { name: 'Potager', description: 'sud' },
+      ],
+      ['a name of blanks', { name: '   ', description: 'x' }, null],
+      [
+        'a name too long',
+        { name: 'a'.repeat(130) },
+        { name: `${'a'.repeat(99)}…`, description: '' },
+      ],
+    ])('%s', (_name, values, details) => {
+      expect(gardenDetails(values)).toEqual(details);
     });
   });
 

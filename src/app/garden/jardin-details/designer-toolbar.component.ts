@@ -17,7 +17,19 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonPopover } from '@ionic/angular/ion-popover';
 import { addIcons } from 'ionicons';
-import { ellipsisVertical } from 'ionicons/icons';
+import {
+  addCircleOutline,
+  createOutline,
+  downloadOutline,
+  ellipseOutline,
+  ellipsisVertical,
+  leafOutline,
+  nutritionOutline,
+  removeCircleOutline,
+  removeOutline,
+  scanOutline,
+  squareOutline,
+} from 'ionicons/icons';
 
 import type { SeasonId } from '../../account/garden.model';
 import {
@@ -36,6 +48,41 @@ export interface ToolbarButton {
   action: () => void;
   /** Tooltip and overflow-list text. */
   label: string;
+}
+
+/** What the designer's buttons do. */
+export interface DesignerActions {
+  zoomOut(): Promise<void>;
+  zoomIn(): Promise<void>;
+  resetPosition(): Promise<void>;
+  addRectangle(): Promise<void>;
+  addCircle(): Promise<void>;
+  addLine(): Promise<void>;
+  openPlantListModal(): void;
+  openPlantModal(): void;
+  openEditGardenModal(): Promise<void>;
+  exportToPng(): Promise<void>;
+}
+
+/** The designer's ten buttons in toolbar order, each with an icon of its own. */
+export function designerButtons(page: DesignerActions): ToolbarButton[] {
+  const button = (icon: string, label: string, action: () => unknown): ToolbarButton => ({
+    icon,
+    label,
+    action: () => void action(),
+  });
+  return [
+    button('remove-circle-outline', 'Zoom arrière', () => page.zoomOut()),
+    button('add-circle-outline', 'Zoom avant', () => page.zoomIn()),
+    button('scan-outline', 'Réinitialiser la vue', () => page.resetPosition()),
+    button('square-outline', 'Ajouter un rectangle', () => page.addRectangle()),
+    button('ellipse-outline', 'Ajouter un cercle', () => page.addCircle()),
+    button('remove-outline', 'Ajouter une ligne', () => page.addLine()),
+    button('leaf-outline', 'Liste des plantes', () => page.openPlantListModal()),
+    button('nutrition-outline', 'Ajouter une plante', () => page.openPlantModal()),
+    button('create-outline', 'Modifier le jardin', () => page.openEditGardenModal()),
+    button('download-outline', 'Exporter en PNG', () => page.exportToPng()),
+  ];
 }
 
 /**
@@ -132,7 +179,19 @@ export class DesignerToolbarComponent implements OnChanges, AfterViewInit, OnDes
   private observer: ResizeObserver | null = null;
 
   constructor(private zone: NgZone) {
-    addIcons({ 'ellipsis-vertical': ellipsisVertical });
+    addIcons({
+      'ellipsis-vertical': ellipsisVertical,
+      'remove-circle-outline': removeCircleOutline,
+      'add-circle-outline': addCircleOutline,
+      'scan-outline': scanOutline,
+      'square-outline': squareOutline,
+      'ellipse-outline': ellipseOutline,
+      'remove-outline': removeOutline,
+      'leaf-outline': leafOutline,
+      'nutrition-outline': nutritionOutline,
+      'create-outline': createOutline,
+      'download-outline': downloadOutline,
+    });
   }
 
   ngOnChanges(): void {

@@ -30,23 +30,11 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import {
-  addCircleOutline,
-  caretBackOutline,
-  createOutline,
-  downloadOutline,
-  ellipseOutline,
-  leafOutline,
-  nutritionOutline,
-  removeCircleOutline,
-  removeOutline,
-  scanOutline,
-  squareOutline,
-} from 'ionicons/icons';
+import { caretBackOutline } from 'ionicons/icons';
 import type Konva from 'konva';
 import { BehaviorSubject, firstValueFrom, Observable } from 'rxjs';
 
-import { NAME_MAX_LENGTH, shortName } from '../../account/garden-defaults';
+import { shortName } from '../../account/garden-defaults';
 import type { Garden, GardenShape, SeasonId } from '../../account/garden.model';
 import { JardinService } from '../../account/jardin.service';
 import type { Plant } from '../../account/plant.model';
@@ -57,22 +45,16 @@ import { PlantManagerComponent } from '../plant-editor/plant-manager.component';
 import { PlantSelectionModalComponent } from '../plant-picker/plant-selection-modal.component';
 import type { DisplayMode } from '../seasons';
 import { ShapeEditorComponent } from '../shape-editor/shape-editor.component';
-import { DesignerToolbarComponent, type ToolbarButton } from './designer-toolbar.component';
-import { gardenPicture, gardenPictureFileName, saveGardenPicture } from './garden-export';
-import { gardenAreaSize } from './jardin-details.layout';
-import { labelFrame, ShapeLabels } from './shape-labels';
-import { kindOf, seasonInfoOf, setSeasonInfo, ShapeNodes, snapshotOf } from './shape-nodes';
 import {
-  isInvalidShape,
-  NEW_SHAPE_SIZE,
-  newShapeRecord,
-  newShapeSpot,
-  seasonSwitch,
-  shapeBox,
-  type ShapeKind,
-  transformRecord,
-} from './shape-rules';
-import { ShapeSelection } from './shape-selection';
+  designerButtons,
+  DesignerToolbarComponent,
+  type ToolbarButton,
+} from './designer-toolbar.component';
+import { DesignerCanvas } from './designer-canvas';
+import { gardenPicture, gardenPictureFileName, saveGardenPicture } from './garden-export';
+import { type GardenDetails, openGardenForm } from './garden-form';
+import { gardenAreaSize } from './jardin-details.layout';
+import { seasonInfoOf, setSeasonInfo } from './shape-nodes';
 
 export type { ToolbarButton } from './designer-toolbar.component';
 
@@ -130,14 +112,10 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
   currentDisplayMode: DisplayMode = 'portrait';
   readonly plantSelectionModalPlants$: Observable<Plant[]>;
 
-  readonly shapes: ShapeNodes;
-  readonly labels: ShapeLabels;
-  readonly selection = new ShapeSelection();
+  readonly canvas: DesignerCanvas;
   private readonly timers: ReturnType<typeof setTimeout>[] = [];
   /** The stage this page built on the shared drawing service. */
   private ownStage: Konva.Stage | null = null;
-  /** Where the last new shape was put, so that the next one goes elsewhere. */
-  private lastSpot: { x: number; y: number } | undefined;
   private wrapperObserver: ResizeObserver | null = null;
 
   constructor(
@@ -153,21 +131,8 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
     private cdr: ChangeDetectorRef,
     private destroyRef: DestroyRef,
   ) {
-    addIcons({
-      'caret-back-outline': caretBackOutline,
-      'remove-circle-outline': removeCircleOutline,
-      'add-circle-outline': addCircleOutline,
-      'scan-outline': scanOutline,
-      'square-outline': squareOutline,
-      'ellipse-outline': ellipseOutline,
-      'remove-outline': removeOutline,
-      'leaf-outline': leafOutline,
-      'nutrition-outline': nutritionOutline,
-      'create-outline': createOutline,
-      'download-outline': downloadOutline,
-    });
-    this.shapes = new ShapeNodes(drawingService);
-    this.labels = new ShapeLabels(() => drawingService.getLayer());
+    addIcons({ 'caret-back-outline': caretBackOutline });
+    this.canvas = new DesignerCanvas(this, drawingService, jardinService);
     this.plantSelectionModalPlants$ = this.plantsService.plants$ as unknown as Observable<Plant[]>;
     void this.plantsService.loadPlants().catch(() => undefined);
     this.toolbarButtons = this.initializeToolbarButtons();
@@ -293,8 +258,7 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
     this.cdr.detectChanges();
     if (this.drawingService.getStage()) {
       this.drawingService.updateCanvasSize(width, height);
-      this.shapes.all().forEach((node) => this.updateShapeText(node));
-      this.drawingService.getLayer()?.batchDraw();
+      this.canvas.shapes.all().forEach((node) => this.canvas.place(node));
     }
   }
 
@@ -315,26 +279,9 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
         this.error = this.translate.instant('erreur-jardin-non-trouve');
         return;
       }
-      const stage = this.drawingService.getStage();
-      stage?.off('click tap');
-      stage?.on('click tap', (event) => {
-        if (event.target === stage) {
-          this.deselect();
-        }
-      });
+      this.canvas.listenToStage();
       this.plants = await this.currentPlants();
-      this.drawingService.getLayer()?.destroyChildren();
-      for (const shape of Array.isArray(garden.shapes) ? garden.shapes : []) {
-        try {
-          const node = this.shapes.build(shape);
-          if (node) {
-            this.drawingService.addShape(node);
-            this.setupShapeEvents(node);
-          }
-        } catch (error) {
-          console.error('Erreur lors de la création de la forme:', error);
-        }
-      }
+      this.canvas.draw(Array.isArray(garden.shapes) ? garden.shapes : []);
     } catch (error) {
       console.error('Erreur lors du chargement des formes:', error);
       this.error = this.translate.instant('erreur-chargement-formes');
@@ -344,147 +291,33 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
     }
   }
 
-  // --- New shapes ---
+  // --- New shapes, selection, labels ---
 
   addRectangle(): Promise<void> {
-    return this.addNewShape('Rect');
+    return this.canvas.add('Rect');
   }
 
   addCircle(): Promise<void> {
-    return this.addNewShape('Circle');
+    return this.canvas.add('Circle');
   }
 
   addLine(): Promise<void> {
-    return this.addNewShape('Line');
+    return this.canvas.add('Line');
   }
 
-  /** The part of the garden the drawing area shows, in stage units. */
-  private viewBox() {
-    const scale = this.drawingService.getScale() || 1;
-    const position = this.drawingService.getPosition() ?? { x: 0, y: 0 };
-    return {
-      x: -position.x / scale,
-      y: -position.y / scale,
-      width: this.gardenWidth / scale,
-      height: this.gardenHeight / scale,
-    };
-  }
-
-  /** A new shape goes where it covers no other, in view; it is stored and then gets its id and label. */
-  private async addNewShape(kind: ShapeKind): Promise<void> {
-    if (!this.gardenId || !this.drawingService.getLayer()) {
-      return;
-    }
-    const occupied = this.shapes.all().map((node) => shapeBox(snapshotOf(node)));
-    const spot = newShapeSpot(occupied, this.viewBox(), NEW_SHAPE_SIZE, this.lastSpot);
-    this.lastSpot = spot;
-    const record = newShapeRecord(kind, spot);
-    const node = this.shapes.build(record);
-    if (!node) {
-      return;
-    }
-    this.drawingService.addShape(node);
-    try {
-      const id = await this.jardinService.addShape(this.gardenId, record);
-      node.id(id);
-      this.setupShapeEvents(node);
-      this.drawingService.getLayer()?.batchDraw();
-    } catch (error) {
-      console.error(error);
-      node.destroy();
-      this.drawingService.getLayer()?.batchDraw();
-      await this.showToast(this.translate.instant('forme-non-enregistree'), 'danger');
-    }
-  }
-
-  // --- Shapes on the canvas: taps, drags, handles ---
-
-  setupShapeEvents(node: ShapeNode): void {
-    const shape = node as Konva.Shape;
-    shape.off('click tap dragmove dragend');
-    shape.on('click tap', (event: Konva.KonvaEventObject<Event>) => {
-      event.cancelBubble = true;
-      this.select(node);
-    });
-    shape.on('dragmove', () => {
-      this.updateShapeText(node);
-      this.labels.raise();
-      this.selection.raise();
-    });
-    shape.on('dragend', () => void this.storeShape(node, { x: node.x(), y: node.y() }));
-    this.updateShapeText(node);
-  }
-
-  private select(node: ShapeNode): void {
+  selectionChanged(node: ShapeNode | null): void {
     this.selectedShape = node;
-    this.isShapeModalOpen = true;
-    this.selection.select(
-      node,
-      () => this.updateShapeText(node),
-      () => void this.onShapeTransform(node),
-    );
-    this.labels.raise();
-    this.selection.raise();
-    node.getLayer()?.batchDraw();
+    this.isShapeModalOpen = node !== null;
     this.cdr.detectChanges();
   }
 
-  /** Stores what a handle changed: position, rotation, size fields and scales. */
-  async onShapeTransform(node: ShapeNode): Promise<void> {
-    await this.storeShape(node, transformRecord(snapshotOf(node)));
-    if (this.selection.selected === node) {
-      this.selection.transformer?.nodes([node]);
-      this.selection.raise();
-    }
-  }
-
-  /** Sends the fields the user changed on a stored shape; a failed write is shown. */
-  private async storeShape(node: ShapeNode, changes: Partial<GardenShape>): Promise<void> {
-    if (!this.gardenId || !node.id() || !node.getLayer()) {
-      return;
-    }
-    try {
-      await this.jardinService.updateShape(this.gardenId, node.id(), changes);
-    } catch (error) {
-      console.error('Erreur lors de la mise à jour de la forme:', error);
-      await this.showToast(this.translate.instant('forme-non-enregistree'), 'danger');
-    }
-    this.updateShapeText(node);
-    node.getLayer()?.batchDraw();
-  }
-
-  cleanTransformer(): void {
-    this.selection.clear();
+  saveFailed(error: unknown): void {
+    console.error('Erreur lors de la mise à jour de la forme:', error);
+    void this.showToast(this.translate.instant('forme-non-enregistree'), 'danger');
   }
 
   private deselect(): void {
-    this.selectedShape = null;
-    this.isShapeModalOpen = false;
-    this.selection.clear();
-    this.drawingService.getLayer()?.batchDraw();
-    this.cdr.detectChanges();
-  }
-
-  // --- Labels and colours ---
-
-  /** The bed's colour and label for the season shown. */
-  updateShapeText(node: ShapeNode): void {
-    if (!node.getLayer() || !node.id() || !node.visible()) {
-      return;
-    }
-    const coloring = this.shapes.colour(node, this.currentSeason, this.plants);
-    this.labels.place(node.id(), coloring.text, labelFrame(snapshotOf(node)));
-    if (this.selection.selected === node) {
-      this.selection.raise();
-    }
-    node.getLayer()?.batchDraw();
-  }
-
-  /** Every label again, for the beds on the canvas. */
-  updateShapesWithPlants(): void {
-    this.labels.clear();
-    this.shapes.all().forEach((node) => this.updateShapeText(node));
-    this.drawingService.getLayer()?.batchDraw();
+    this.canvas.deselect();
   }
 
   // --- The shape editor and the plant dialogs ---
@@ -495,9 +328,9 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
       console.log('Aucune forme sélectionnée pour la modification');
       return;
     }
-    this.shapes.applyChange(node, changes);
-    this.selection.transformer?.forceUpdate();
-    this.updateShapeText(node);
+    this.canvas.shapes.applyChange(node, changes);
+    this.canvas.selection.transformer?.forceUpdate();
+    this.canvas.place(node);
   }
 
   handleCloseShapeEditor(): void {
@@ -509,7 +342,7 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
     const id = this.selectedShape?.id();
     this.deselect();
     if (id) {
-      this.labels.remove(id);
+      this.canvas.labels.remove(id);
     }
     this.drawingService.draw();
   }
@@ -537,7 +370,7 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
       };
       setSeasonInfo(node, seasonInfo);
       await this.jardinService.updateShape(this.gardenId, node.id(), { seasonInfo });
-      this.updateShapeText(node);
+      this.canvas.place(node);
       this.isPlantSelectionModalOpen = false;
       await this.showToast(this.translate.instant('plantes-associees-succes'), 'success');
     } catch (error) {
@@ -573,7 +406,7 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
   private async refreshPlants(): Promise<void> {
     try {
       this.plants = await this.currentPlants();
-      this.updateShapesWithPlants();
+      this.canvas.placeAll();
       this.drawingService.draw();
     } catch (error) {
       console.error('Error refreshing plants:', error);
@@ -591,28 +424,12 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
     this.currentSeason = season;
     try {
       this.plants = await this.currentPlants();
-      if (!this.drawingService.getLayer()) {
-        return;
-      }
-      for (const node of this.shapes.all()) {
-        const { seasonInfo, copied } = seasonSwitch(seasonInfoOf(node), previous, season);
-        setSeasonInfo(node, seasonInfo);
-        if (copied && node.id()) {
-          console.log(`Copie des plantes de ${previous} vers ${season} pour la forme ${node.id()}`);
-          await this.jardinService.updateShape(this.gardenId, node.id(), { seasonInfo });
-        }
-      }
-      for (const node of this.shapes.all()) {
-        if (isInvalidShape(snapshotOf(node))) {
-          console.log("Suppression d'une forme invalide:", { id: node.id(), type: kindOf(node) });
-          node.destroy();
-        }
-      }
+      await this.canvas.switchSeason(previous, season);
     } catch (error) {
       console.error('Erreur lors du changement de saison:', error);
       await this.showToast(this.translate.instant('erreur-changement-saison'), 'danger');
     } finally {
-      this.updateShapesWithPlants();
+      this.canvas.placeAll();
       this.cdr.detectChanges();
     }
   }
@@ -635,34 +452,7 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
   // --- Toolbar: view, export, garden form ---
 
   initializeToolbarButtons(): ToolbarButton[] {
-    return [
-      { icon: 'remove-circle-outline', action: () => void this.zoomOut(), label: 'Zoom arrière' },
-      { icon: 'add-circle-outline', action: () => void this.zoomIn(), label: 'Zoom avant' },
-      {
-        icon: 'scan-outline',
-        action: () => void this.resetPosition(),
-        label: 'Réinitialiser la vue',
-      },
-      {
-        icon: 'square-outline',
-        action: () => void this.addRectangle(),
-        label: 'Ajouter un rectangle',
-      },
-      { icon: 'ellipse-outline', action: () => void this.addCircle(), label: 'Ajouter un cercle' },
-      { icon: 'remove-outline', action: () => void this.addLine(), label: 'Ajouter une ligne' },
-      { icon: 'leaf-outline', action: () => this.openPlantListModal(), label: 'Liste des plantes' },
-      {
-        icon: 'nutrition-outline',
-        action: () => this.openPlantModal(),
-        label: 'Ajouter une plante',
-      },
-      {
-        icon: 'create-outline',
-        action: () => void this.openEditGardenModal(),
-        label: 'Modifier le jardin',
-      },
-      { icon: 'download-outline', action: () => void this.exportToPng(), label: 'Exporter en PNG' },
-    ];
+    return designerButtons(this);
   }
 
   async zoomIn(): Promise<void> {
@@ -699,7 +489,7 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
     }
     this.drawingService.resetPosition();
     this.drawingService.setScale(1);
-    this.selection.clear();
+    this.canvas.selection.clear();
     this.drawingService.getLayer()?.destroyChildren();
     await this.loadShapes();
   }
@@ -730,49 +520,19 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   async openEditGardenModal(): Promise<void> {
-    const garden = this.garden;
-    if (!garden) {
-      return;
+    if (this.garden) {
+      await openGardenForm(this.alertController, this.translate, this.garden, (details) => {
+        void this.saveGardenForm(details);
+      });
     }
-    const alert = await this.alertController.create({
-      header: this.translate.instant('modifier-jardin'),
-      inputs: [
-        {
-          name: 'name',
-          type: 'text',
-          value: garden.name,
-          placeholder: this.translate.instant('nom-jardin'),
-          attributes: { maxlength: NAME_MAX_LENGTH },
-        },
-        {
-          name: 'description',
-          type: 'textarea',
-          value: garden.description || '',
-          placeholder: this.translate.instant('description-jardin'),
-        },
-      ],
-      buttons: [
-        { text: this.translate.instant('annuler'), role: 'cancel' },
-        {
-          text: this.translate.instant('enregistrer'),
-          handler: (values: { name?: string; description?: string }) => {
-            void this.saveGardenForm(values);
-          },
-        },
-      ],
-    });
-    await alert.present();
   }
 
-  private async saveGardenForm(values: { name?: string; description?: string }): Promise<void> {
-    // A name of blanks alone counts as empty: a garden is never stored without a name.
-    const name = shortName((values.name ?? '').trim());
-    if (!name || !this.gardenId || !this.garden) {
+  private async saveGardenForm(changes: GardenDetails): Promise<void> {
+    if (!this.gardenId || !this.garden) {
       return;
     }
-    const changes = { name, description: (values.description ?? '').trim() };
     try {
-      await this.jardinService.updateGarden(this.gardenId, changes);
+      await this.jardinService.updateGarden(this.gardenId, { ...changes });
       this.garden = { ...this.garden, ...changes };
       this.gardenSubject.next(this.garden);
       await this.showToast(this.translate.instant('jardin-modifie-succes'), 'success', 2000);
