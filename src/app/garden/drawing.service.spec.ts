@@ -4,14 +4,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 
 import { DrawingService } from './drawing.service';
 import { loadKonva } from './konva-loader';
+import { stageContainer } from './testing/native-canvas';
 
-function container(width = 400, height = 300): HTMLDivElement {
-  const div = document.createElement('div');
-  Object.defineProperty(div, 'clientWidth', { value: width });
-  Object.defineProperty(div, 'clientHeight', { value: height });
-  document.body.appendChild(div);
-  return div;
-}
 
 /** Fires a touch event with the given client points on the stage. */
 function touch(stage: Konva.Stage, type: string, points: [number, number][]): void {
@@ -49,7 +43,7 @@ describe('DrawingService', () => {
 
   it('builds a stage of the element size at zoom 1, whatever an earlier garden left', () => {
     service.setScale(2.5);
-    expect(service.initStage(container(400, 300))).toBe(true);
+    expect(service.initStage(stageContainer(400, 300))).toBe(true);
     const stage = service.getStage()!;
     expect([stage.width(), stage.height(), stage.scaleX(), service.getScale()]).toEqual([
       400, 300, 1, 1,
@@ -110,7 +104,7 @@ describe('DrawingService', () => {
       0.1,
     ],
   ] as const)('pinch %s', (_name, start, moves, expected) => {
-    service.initStage(container());
+    service.initStage(stageContainer());
     const stage = service.getStage()!;
     touch(stage, 'touchstart', start as unknown as [number, number][]);
     for (const move of moves) {
@@ -122,7 +116,7 @@ describe('DrawingService', () => {
   });
 
   it('two-finger moves without a two-finger start do not zoom', () => {
-    service.initStage(container());
+    service.initStage(stageContainer());
     const stage = service.getStage()!;
     touch(stage, 'touchstart', [[0, 0]]);
     touch(stage, 'touchmove', [
@@ -143,7 +137,7 @@ describe('DrawingService', () => {
   });
 
   it('zoom buttons have no bound; the next pinch brings the scale back to 4', () => {
-    service.initStage(container());
+    service.initStage(stageContainer());
     service.zoomIn();
     service.zoomIn();
     service.zoomIn();
@@ -219,7 +213,7 @@ describe('DrawingService', () => {
   });
 
   it('adding a node whose id is on the layer leaves exactly the new one', () => {
-    service.initStage(container());
+    service.initStage(stageContainer());
     const first = service.addRectangleShape({ id: 'a', width: 10, height: 10, strokeWidth: 2 });
     const second = service.addCircleShape({ id: 'a', radius: 5 });
     const withId = service.getLayer()!.find((node: Konva.Node) => node.id() === 'a');
@@ -239,7 +233,7 @@ describe('DrawingService', () => {
       { id: 'blue', color: 'blue' },
     ];
 
-    beforeEach(() => service.initStage(container()));
+    beforeEach(() => service.initStage(stageContainer()));
 
     it('ids that match no plant change nothing', () => {
       const rect = service.addRectangleShape({
@@ -315,7 +309,7 @@ describe('DrawingService', () => {
   });
 
   it('resetPosition brings the stage back to the origin at zoom 1', () => {
-    service.initStage(container());
+    service.initStage(stageContainer());
     service.setScale(2);
     service.setPosition({ x: 30, y: -40 });
     expect(service.getPosition()).toEqual({ x: 30, y: -40 });
@@ -328,7 +322,7 @@ describe('DrawingService', () => {
   });
 
   it('resizing keeps nodes where they were', () => {
-    service.initStage(container());
+    service.initStage(stageContainer());
     const rect = service.addRectangleShape({
       id: 'r',
       x: 50,
@@ -345,7 +339,7 @@ describe('DrawingService', () => {
   });
 
   it('draw re-applies defaults and leaves the own attributes alone', () => {
-    service.initStage(container());
+    service.initStage(stageContainer());
     const rect = service.addRectangleShape({
       id: 'r',
       width: 0,
@@ -365,7 +359,7 @@ describe('DrawingService', () => {
   });
 
   it('after destroy there is no position and draw only logs', () => {
-    service.initStage(container());
+    service.initStage(stageContainer());
     service.destroy();
     expect(service.getPosition()).toBeNull();
     service.draw();

@@ -5,7 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { Plant } from '../../account/plant.model';
 import { DrawingService, type ShapeNode } from '../drawing.service';
 import { konva, loadKonva } from '../konva-loader';
-import { useNativeCanvas } from '../testing/native-canvas';
+import { stageContainer, useNativeCanvas } from '../testing/native-canvas';
 import type { JardinService } from '../../account/jardin.service';
 import { type CanvasHost, DesignerCanvas } from './designer-canvas';
 import { designerButtons, type DesignerActions } from './designer-toolbar.component';
@@ -16,13 +16,6 @@ import { seasonInfoOf, ShapeNodes, snapshotOf } from './shape-nodes';
 import { transformRecord } from './shape-rules';
 import { HANDLE_TOUCH_SIZE, keepBox, ShapeSelection } from './shape-selection';
 
-function container(width = 400, height = 300): HTMLDivElement {
-  const div = document.createElement('div');
-  Object.defineProperty(div, 'clientWidth', { value: width });
-  Object.defineProperty(div, 'clientHeight', { value: height });
-  document.body.appendChild(div);
-  return div;
-}
 
 const plant = (id: string, name: string, color: string) => ({ id, name, color }) as Plant;
 const tomate = plant('t', 'Tomate', '#ff0000');
@@ -41,7 +34,7 @@ describe('designer parts on a real stage', () => {
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     drawing = new DrawingService();
-    drawing.initStage(container());
+    drawing.initStage(stageContainer());
     shapes = new ShapeNodes(drawing);
     labels = new ShapeLabels(() => drawing.getLayer());
   });

@@ -43,3 +43,12 @@ export function useNativeCanvas(): void {
     return native(this).toDataURL('image/png');
   };
 }
+
+/** A page element of the given inner size for a stage to live in. */
+export function stageContainer(width = 400, height = 300): HTMLDivElement {
+  const div = document.createElement('div');
+  Object.defineProperty(div, 'clientWidth', { value: width });
+  Object.defineProperty(div, 'clientHeight', { value: height });
+  document.body.appendChild(div);
+  return div;
+}
