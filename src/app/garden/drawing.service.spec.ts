@@ -6,7 +6,6 @@ import { DrawingService } from './drawing.service';
 import { loadKonva } from './konva-loader';
 import { stageContainer } from './testing/native-canvas';
 
-
 /** Fires a touch event with the given client points on the stage. */
 function touch(stage: Konva.Stage, type: string, points: [number, number][]): void {
   const touches = points.map(([clientX, clientY]) => ({ clientX, clientY }));

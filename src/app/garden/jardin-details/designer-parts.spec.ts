@@ -16,7 +16,6 @@ import { seasonInfoOf, ShapeNodes, snapshotOf } from './shape-nodes';
 import { transformRecord } from './shape-rules';
 import { HANDLE_TOUCH_SIZE, keepBox, ShapeSelection } from './shape-selection';
 
-
 const plant = (id: string, name: string, color: string) => ({ id, name, color }) as Plant;
 const tomate = plant('t', 'Tomate', '#ff0000');
 const basilic = plant('b', 'Basilic', '#00ff00');
