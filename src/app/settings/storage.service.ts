@@ -15,7 +15,6 @@ import {
   zonePlace,
   type ZonePlaceTable,
 } from './upgrade-statements';
-import { readWebStoredOptions } from './web-stored-options';
 
 const WRITE_SETTLE_MS = 50;
 
@@ -207,7 +206,10 @@ export class StorageService {
       const web = this.sqliteService.platform === 'web';
       this.sync = web ? browserSettingsSync() : singleInstanceSync();
       if (web && !this.readStoredOptions) {
-        this.readStoredOptions = readWebStoredOptions;
+        this.readStoredOptions = async (dbName) => {
+          const rows = await this.sqliteService.queryStoredCopy(dbName, 'SELECT * FROM options ORDER BY id;');
+          return rows as Option[] | undefined;
+        };
       }
     }
     return this.sync;

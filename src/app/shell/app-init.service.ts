@@ -44,6 +44,7 @@ export class AppInitService {
     );
     if (!opened) {
       console.warn(`The settings database is still opening after ${DATABASE_OPEN_LIMIT_MS / 1000} s`);
+      void this.reportUnreachableEngine();
     }
     await withTimeLimit(deviceTexts, LANGUAGE_LOAD_LIMIT_MS).catch(() => undefined);
     if (opened) {
@@ -63,6 +64,15 @@ export class AppInitService {
         await this.sqliteService.saveToStore('myuserdb');
       }
     });
+  }
+
+  /** A database that cannot open because its engine cannot be had is a failure, not a slow start. */
+  private async reportUnreachableEngine(): Promise<void> {
+    let settled = false;
+    void this.settingsOpened.then(() => (settled = true));
+    if (!(await this.sqliteService.engineReachable()) && !settled) {
+      reportFailure(new Error('the SQLite engine could not be loaded'));
+    }
   }
 
   private storedLanguageTexts(): Promise<unknown> {

@@ -13,6 +13,8 @@ import { applyLanguage, optionValue } from './language';
 @Injectable({ providedIn: 'root' })
 export class LanguageService {
   private following = false;
+  /** The code last applied. */
+  private asked?: string;
 
   constructor(
     private translate: TranslateService,
@@ -45,11 +47,12 @@ export class LanguageService {
 
   /** Answers once the texts of the language now shown have loaded. */
   ready(): Observable<unknown> {
-    const current = this.translate.getCurrentLang();
-    return current ? this.apply(current) : of(undefined);
+    // The language last asked for, not the translation service's current one, which changes only once loaded.
+    return this.asked ? this.apply(this.asked) : of(undefined);
   }
 
   private apply(code: string): Observable<unknown> {
+    this.asked = code;
     return applyLanguage(this.translate, code).pipe(
       catchError((error: unknown) => {
         console.error('Translations not available:', error);
