@@ -58,10 +58,11 @@ test.describe('sign-in screen', () => {
     await expect(page).toHaveURL(/\/jardins$/);
     await expect(page.locator('app-jardins [data-state="empty"]')).toBeVisible();
 
-    // Opened before the kept sign-in is reported, the guarded page goes through the sign-in screen, which forwards
-    // the restored account to the app; the gardens page is then open to it.
+    // Reloaded, the guarded page waits for the kept sign-in and stays open; so does the menu's entry.
     await page.reload();
-    await expect(page).toHaveURL(/\/home$/);
+    await expect(page).toHaveURL(/\/jardins$/);
+    await expect(page.locator('app-jardins [data-state="empty"]')).toBeVisible();
+    await openFromMenu(page, 'aujourdhui');
     await openFromMenu(page, 'jardins');
     await expect(page).toHaveURL(/\/jardins$/);
     await expect(page.locator('app-jardins [data-state="empty"]')).toBeVisible();
@@ -83,9 +84,9 @@ test.describe('sign-in screen', () => {
       .poll(async () => (await page.request.get('/api/auth/session', { headers })).status())
       .toBe(401);
     await openFromMenu(page, 'jardins');
-    await expect(page).toHaveURL(/\/auth$/);
+    await expect(page).toHaveURL(/\/auth\?returnUrl=%2Fjardins$/);
     await page.reload();
-    await expect(page).toHaveURL(/\/auth$/);
+    await expect(page).toHaveURL(/\/auth\?returnUrl=%2Fjardins$/);
     await expect(page.locator('app-login')).toBeVisible();
   });
 

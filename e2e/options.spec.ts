@@ -112,12 +112,15 @@ test.describe('options screen', () => {
   test.describe('from an American browser', () => {
     test.use({ locale: 'en-US', timezoneId: 'America/New_York' });
 
-    test('country and zone: EN, then FR, US, XK and a zone of its own', async ({ page }) => {
+    test('country and zone: US from the device zone, then FR, US, XK and a zone of its own', async ({ page }) => {
       await openOptions(page);
-      // The device code "EN" is no country: no choice shown and no zone select.
-      expect(valueIn(await storedOptions(page), 'country')).toBe('EN');
-      await expect(page.locator('app-options ion-select[data-option="country"]')).toBeVisible();
-      await expect(page.locator('app-options ion-select[data-option="zone"]')).toHaveCount(0);
+      // The first run took the country of the device zone.
+      expect(valueIn(await storedOptions(page), 'country')).toBe('US');
+      await expect(page.locator('app-options ion-select[data-option="country"]')).toHaveJSProperty('value', 'US');
+      await expect(page.locator('app-options ion-select[data-option="zone"]')).toHaveJSProperty(
+        'value',
+        'America/New_York',
+      );
 
       await choose(page, 'country', 'France');
       // The zone is written first, then its offset.

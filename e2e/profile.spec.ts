@@ -117,7 +117,7 @@ test.describe('profile screen', () => {
   test('a signed-out visitor is sent to the sign-in screen', async ({ page }) => {
     await openApp(page, '/home');
     await openFromMenu(page, 'profil');
-    await expect(page).toHaveURL(/\/auth$/);
+    await expect(page).toHaveURL(/\/auth\?returnUrl=%2Fprofile$/);
   });
 
   test('exports the account, its gardens and plants as a dated JSON file', async ({ page }) => {

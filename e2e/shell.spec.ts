@@ -44,12 +44,12 @@ test.describe('first start', () => {
   test.describe('from an American browser', () => {
     test.use({ locale: 'en-US', timezoneId: 'America/New_York' });
 
-    test('stores the device code as country and shows the menu in English', async ({ page }) => {
+    test('stores the country of the device zone and shows the menu in English', async ({ page }) => {
       await openApp(page, '/');
       const rows = await waitForStoredOptions(page, (r) => r.length === 5);
       expect(rows.map(([, value]) => value).filter((_, i) => i !== 3)).toEqual([
         'north',
-        'EN',
+        'US',
         'America/New_York',
         'en',
       ]);

@@ -1,7 +1,7 @@
 // Writes the packaged tables for a range of years.
 // Usage: tsx tools/tables/generate.ts [--out DIR] [--no-zones] [--tzdata DIR] FIRST_YEAR [LAST_YEAR]
 //   month files ephemeride_<YYYY>_<MM>.json, events_<YYYY>.json and map_<YYYY>.json for every year of
-//   the range, and (unless --no-zones) zones.json and countries.json from the tzdata folder
+//   the range, and (unless --no-zones) zones.json, countries.json and zone-places.json from the tzdata folder
 //   (default /usr/share/zoneinfo). The default output folder is src/assets/tables.
 import { generateTables, parseArgs } from './table-files';
 

@@ -7,6 +7,7 @@ import { eventsFile, eventsFileName } from './events';
 import { jsonLines, jsonObjectWithList } from './json-lines';
 import { mapFileName, mapRows } from './sky-map';
 import { countryRows, DEFAULT_TZDATA_DIR, readTzdata, zoneRows } from './zones';
+import { zonePlacesFile } from './zone-places';
 
 export const DEFAULT_OUT_DIR = resolve(__dirname, '..', '..', 'src', 'assets', 'tables');
 
@@ -38,6 +39,7 @@ export function zoneFiles(tzdataDir: string): Map<string, string> {
   return new Map([
     ['zones.json', jsonLines(zoneRows(zoneTab))],
     ['countries.json', jsonLines(countryRows(isoTab))],
+    ['zone-places.json', zonePlacesFile(tzdataDir)],
   ]);
 }
 

@@ -29,8 +29,9 @@ describe('DefaultPlantsService', () => {
 
   it.each([
     ['en', 'en', false],
-    [null, 'fr', false],
-    ['it', 'fr', true],
+    ['de', 'de', false],
+    [null, 'en', false],
+    ['it', 'en', true],
   ])('language %j reads the %s file (warning: %s)', async (current, file, warns) => {
     lang = current;
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -23,12 +23,12 @@ export class DefaultPlantsService {
     private translate: TranslateService,
   ) {}
 
-  /** One list of the default plants of the current language (French when unsupported); empty when unreadable. */
+  /** One list of the default plants of the interface language (English when unsupported); empty when unreadable. */
   getDefaultPlants(): Observable<DefaultPlant[]> {
-    let lang = this.translate.getCurrentLang() || 'fr';
+    let lang = this.translate.getCurrentLang() || 'en';
     if (!(DEFAULT_PLANT_LANGUAGES as readonly string[]).includes(lang)) {
-      console.warn(`Language ${lang} is not supported, falling back to 'fr'.`);
-      lang = 'fr';
+      console.warn(`Language ${lang} is not supported, falling back to 'en'.`);
+      lang = 'en';
     }
     return this.http.get<{ plants?: DefaultPlant[] }>(`/assets/data/plants.${lang}.json`).pipe(
       map((file) => (Array.isArray(file?.plants) ? file.plants : [])),

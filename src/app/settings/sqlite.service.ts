@@ -8,6 +8,14 @@ import {
   type capSQLiteVersionUpgrade,
 } from '@capacitor-community/sqlite';
 
+import { readStoredFile, writeStoredFile } from './web-store-files';
+
+/** Where the browser SQLite element loads its engine from. */
+const SQLITE_ENGINE_PATH = '/assets/sql-wasm.wasm';
+
+/** The name under which the stored copy of a database is looked at (`queryStoredCopy`). */
+const STORED_COPY_SUFFIX = 'storedcopy';
+
 /** The native SQLite plug-in and its connection manager; on the web, the browser SQLite element over sql.js. */
 @Injectable()
 export class SQLiteService {
@@ -66,7 +74,51 @@ export class SQLiteService {
     return (await this.sqliteConnection.isDatabase(dbName)).result ?? false;
   }
 
+  /**
+   * Whether the SQLite engine of the browser element can be downloaded (on a phone it is built in). The element never
+   * answers when its engine fails to load, so a slow opening is told from a failed one by this.
+   */
+  async engineReachable(): Promise<boolean> {
+    if (this.platform !== 'web') {
+      return true;
+    }
+    try {
+      const answer = await fetch(SQLITE_ENGINE_PATH, { method: 'HEAD', cache: 'no-store' });
+      return answer.ok;
+    } catch {
+      return false;
+    }
+  }
+
   async saveToStore(dbName: string): Promise<void> {
     await this.sqliteConnection.saveToStore(dbName);
+  }
+
+  /**
+   * On the web, the answer of a query on the copy of a database that the browser store holds now (another tab may
+   * have saved it since this tab opened its own); undefined when the store holds none. The stored file is opened
+   * under a name of its own, read-only, and removed again.
+   */
+  async queryStoredCopy(dbName: string, statement: string): Promise<Record<string, unknown>[] | undefined> {
+    const bytes = await readStoredFile(`${dbName}SQLite.db`);
+    if (!bytes) {
+      return undefined;
+    }
+    const probe = `${dbName}${STORED_COPY_SUFFIX}`;
+    await writeStoredFile(`${probe}SQLite.db`, bytes);
+    try {
+      if ((await this.sqliteConnection.isConnection(probe, true)).result) {
+        await this.sqliteConnection.closeConnection(probe, true);
+      }
+      const copy = await this.sqliteConnection.createConnection(probe, false, 'no-encryption', 1, true);
+      try {
+        await copy.open();
+        return ((await copy.query(statement)).values ?? []) as Record<string, unknown>[];
+      } finally {
+        await this.sqliteConnection.closeConnection(probe, true);
+      }
+    } finally {
+      await writeStoredFile(`${probe}SQLite.db`, undefined);
+    }
   }
 }

@@ -2,8 +2,28 @@ import { firstValueFrom } from 'rxjs';
 
 import { DbVersionService } from './db-version.service';
 import { StorageService } from './storage.service';
-import { fakeSqliteService, SqlJsConnection } from './testing/sqljs-connection';
-import { deviceDefaults, gmtOffsetText, UpgradeStatements } from './upgrade-statements';
+import { FakeBrowser, fakeSqliteService, SqlJsConnection } from './testing/sqljs-connection';
+import {
+  deviceDefaults,
+  gmtOffsetText,
+  UpgradeStatements,
+  zonePlace,
+  type DeviceSettings,
+  type ZonePlaceTable,
+} from './upgrade-statements';
+
+/** A few rows of the packaged zone places. */
+const PLACES: ZonePlaceTable = {
+  zones: {
+    'America/New_York': ['US', 'north'],
+    'America/Sao_Paulo': ['BR', 'south'],
+    'Asia/Kolkata': ['IN', 'north'],
+    'Australia/Sydney': ['AU', 'south'],
+    'Europe/Paris': ['FR', 'north'],
+    'Europe/Rome': ['IT', 'north'],
+  },
+  links: { 'Asia/Calcutta': 'Asia/Kolkata', 'Australia/NSW': 'Australia/Sydney' },
+};
 
 const winter = new Date('2024-01-15T12:00:00Z');
 const summer = new Date('2024-07-15T12:00:00Z');
@@ -26,12 +46,18 @@ describe('device defaults', () => {
   it.each([
     ['fr-FR', 'Europe/Paris', winter, ['north', 'FR', 'Europe/Paris', '+1', 'fr']],
     ['fr-FR', 'Europe/Paris', summer, ['north', 'FR', 'Europe/Paris', '+2', 'fr']],
-    ['en-US', 'America/New_York', winter, ['north', 'EN', 'America/New_York', '-5', 'en']],
-    ['', 'Asia/Kolkata', winter, ['north', 'FR', 'Asia/Kolkata', '+5:30', 'fr']],
+    ['en-US', 'America/New_York', winter, ['north', 'US', 'America/New_York', '-5', 'en']],
+    ['pt-BR', 'America/Sao_Paulo', winter, ['south', 'BR', 'America/Sao_Paulo', '-3', 'pt']],
+    ['en-GB', 'Australia/NSW', winter, ['south', 'AU', 'Australia/Sydney', '+11', 'en']],
+    ['it-IT', 'Asia/Calcutta', winter, ['north', 'IN', 'Asia/Kolkata', '+5:30', 'it']],
+    ['fr-CA', 'Europe/Rome', winter, ['north', 'IT', 'Europe/Rome', '+1', 'fr']],
+    ['', 'Asia/Kolkata', winter, ['north', 'IN', 'Asia/Kolkata', '+5:30', 'fr']],
     ['de', 'UTC', winter, ['north', 'DE', 'UTC', '+2', 'de']],
-    ['pt-BR', '', winter, ['north', 'PT', 'Europe/Paris', '+1', 'pt']],
+    ['en-US', 'UTC', winter, ['north', 'US', 'UTC', '+2', 'en']],
+    ['pt-BR', '', winter, ['north', 'BR', 'Europe/Paris', '+1', 'pt']],
+    ['', '', winter, ['north', 'FR', 'Europe/Paris', '+1', 'fr']],
   ])('%s in %s at %s', (languageTag, timeZone, now, expected) => {
-    const defaults = deviceDefaults({ languageTag, timeZone, now });
+    const defaults = deviceDefaults({ languageTag, timeZone, now }, zonePlace(PLACES, timeZone));
     expect(defaults.map(([name]) => name)).toEqual(['hemisphere', 'country', 'zone', 'gmt', 'langue']);
     expect(defaults.map(([, value]) => value)).toEqual(expected);
   });
@@ -87,18 +113,31 @@ describe('StorageService', () => {
     expect(tableRows(connection).filter(([name]) => name === 'hemisphere')).toEqual([['hemisphere', text]]);
   });
 
-  it('creates a new key, patches the current list in place without publishing it again', async () => {
+  it('publishes the options after every write, so that the screens already following them see it', async () => {
     const { store, connection } = await openStore();
-    const seen: number[] = [];
-    const subscription = store.fetchOptions().subscribe((list) => seen.push(list.length));
+    const seen: string[] = [];
+    const subscription = store
+      .fetchOptions()
+      .subscribe((list) => seen.push(list.map((o) => `${o.name}=${o.value}`).join(' ')));
     const listBefore = store.optionList.value;
     await store.updateOption('location', 'Lyon');
+    await store.updateOption('hemisphere', 'south');
     subscription.unsubscribe();
-    expect(tableRows(connection).at(-1)).toEqual(['location', 'Lyon']);
-    expect(seen).toEqual([5]);
-    expect(listBefore).toHaveLength(6);
-    expect(store.optionList.value).toBe(listBefore);
-    expect(listBefore.at(-1)?.value).toBe('Lyon');
+    expect(tableRows(connection).at(-1)).toEqual(['hemisphere', 'south']);
+    expect(seen).toHaveLength(3);
+    expect(seen[1]).toContain('location=Lyon');
+    expect(seen[2]).toContain('hemisphere=south');
+    expect(listBefore).toHaveLength(5);
+  });
+
+  it('deletes and inserts in one transaction saved once: a failing insert keeps the old value', async () => {
+    const { store, connection } = await openStore();
+    const savesBefore = connection.saves;
+    await store.updateOption('hemisphere', 'south');
+    expect(connection.saves - savesBefore).toBe(1);
+    connection.failOn = /^INSERT/;
+    await expect(store.updateOption('hemisphere', 'north')).rejects.toThrow('disk full');
+    expect(tableRows(connection).filter(([name]) => name === 'hemisphere')).toEqual([['hemisphere', 'south']]);
   });
 
   it('writes nothing for an empty key', async () => {
@@ -130,5 +169,98 @@ describe('StorageService', () => {
     const { store, connection } = await openStore();
     connection.failNext = new Error('locked');
     expect((await store.getOptions()).length).toBe(5);
+  });
+});
+
+describe('StorageService first run', () => {
+  async function firstRun(device: DeviceSettings, places: () => Promise<ZonePlaceTable>): Promise<[string, string][]> {
+    const { service, connection } = await fakeSqliteService();
+    const store = new StorageService(service, new DbVersionService());
+    store.uUpdStmts = new UpgradeStatements(device);
+    store.versionUpgrades = store.uUpdStmts.userUpgrades;
+    store.zonePlaces = places;
+    await store.initializeDatabase('myuserdb');
+    return tableRows(connection);
+  }
+
+  it('takes the country and the hemisphere from the place of the device zone', async () => {
+    const rows = await firstRun({ languageTag: 'pt-BR', timeZone: 'America/Sao_Paulo', now: winter }, async () => PLACES);
+    expect(rows).toEqual([
+      ['hemisphere', 'south'],
+      ['country', 'BR'],
+      ['zone', 'America/Sao_Paulo'],
+      ['gmt', '-3'],
+      ['langue', 'pt'],
+    ]);
+  });
+
+  it('does without the places when their table cannot be had', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const rows = await firstRun({ languageTag: 'en-AU', timeZone: 'Australia/Sydney', now: winter }, async () => {
+      throw new Error('offline');
+    });
+    expect(rows.slice(0, 3)).toEqual([
+      ['hemisphere', 'north'],
+      ['country', 'AU'],
+      ['zone', 'Australia/Sydney'],
+    ]);
+  });
+});
+
+describe('StorageService in two tabs of one browser', () => {
+  async function openTab(browser: FakeBrowser): Promise<{ store: StorageService; connection: SqlJsConnection }> {
+    const { service, connection } = await fakeSqliteService(browser.stored);
+    connection.onSave = (bytes) => (browser.stored = bytes);
+    const store = new StorageService(service, new DbVersionService());
+    store.uUpdStmts = new UpgradeStatements({ languageTag: 'fr-FR', timeZone: 'Europe/Paris', now: winter });
+    store.versionUpgrades = store.uUpdStmts.userUpgrades;
+    store.sync = browser.sync();
+    store.readStoredOptions = () => browser.readStoredOptions();
+    await store.exclusive(async () => {
+      await store.initializeDatabase('myuserdb');
+      browser.stored = connection.db.export();
+    });
+    return { store, connection };
+  }
+
+  async function settle(): Promise<void> {
+    for (let round = 0; round < 5; round++) {
+      await new Promise((resolve) => setTimeout(resolve, 80));
+    }
+  }
+
+  it('a write never undoes the other tab\'s, and both tabs end with both changes', async () => {
+    const browser = new FakeBrowser();
+    const a = await openTab(browser);
+    const b = await openTab(browser);
+    await a.store.updateOption('hemisphere', 'south');
+    await b.store.updateOption('location', 'Lyon');
+    await settle();
+    const stored = new Set((await browser.readStoredOptions())?.map((o) => `${o.name}=${o.value}`));
+    expect(stored).toContain('hemisphere=south');
+    expect(stored).toContain('location=Lyon');
+    for (const tab of [a, b]) {
+      const names = tab.store.optionList.value.map((o) => `${o.name}=${o.value}`);
+      expect(names).toContain('hemisphere=south');
+      expect(names).toContain('location=Lyon');
+      expect(tableRows(tab.connection).filter(([name]) => name === 'hemisphere')).toEqual([['hemisphere', 'south']]);
+    }
+  });
+
+  it('writes started at the same time in both tabs run one after the other and all stay', async () => {
+    const browser = new FakeBrowser();
+    const a = await openTab(browser);
+    const b = await openTab(browser);
+    await Promise.all([
+      a.store.updateOption('travail_semer', 'false'),
+      b.store.updateOption('travail_tondre', 'false'),
+      a.store.updateOption('zone', 'Asia/Tokyo'),
+      b.store.updateOption('langue', 'de'),
+    ]);
+    await settle();
+    const stored = (await browser.readStoredOptions())?.map((o) => `${o.name}=${o.value}`) ?? [];
+    expect(stored).toEqual(expect.arrayContaining(['travail_semer=false', 'travail_tondre=false', 'zone=Asia/Tokyo', 'langue=de']));
+    expect(stored).toHaveLength(7);
+    expect(a.store.optionList.value.map((o) => `${o.name}=${o.value}`)).toEqual(stored);
   });
 });

@@ -1,15 +1,39 @@
-import { Injectable } from '@angular/core';
+import { HttpClient } from '@angular/common/http';
+import { Injectable, Optional } from '@angular/core';
 import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
-import { BehaviorSubject, Observable } from 'rxjs';
+import { BehaviorSubject, firstValueFrom, Observable } from 'rxjs';
 
 import { DbVersionService } from './db-version.service';
+import { browserSettingsSync, singleInstanceSync, type SettingsSync } from './settings-sync';
 import { SQLiteService } from './sqlite.service';
 import type { Option, UserRow } from './storage.model';
-import { SeededVersionUpgrade, UpgradeStatements } from './upgrade-statements';
+import {
+  defaultRows,
+  deviceDefaults,
+  SeededVersionUpgrade,
+  UpgradeStatements,
+  zonePlace,
+  type ZonePlaceTable,
+} from './upgrade-statements';
 
 const WRITE_SETTLE_MS = 50;
 
-/** The settings store: the `options` and `users` tables of the device database, options published as a stream. */
+/** Country and hemisphere of each time zone, from the tz database's zone.tab. */
+const ZONE_PLACES_PATH = 'assets/tables/zone-places.json';
+
+/** A statement of a write with its bound values. */
+interface WriteStatement {
+  statement: string;
+  values: (string | number)[];
+}
+
+/**
+ * The settings store: the `options` and `users` tables of the device database, options published as a stream.
+ *
+ * Every write runs alone (`sync`), first brings this copy of the database up to the stored one (another tab may have
+ * written since), then deletes and inserts the option in one transaction, which the browser element saves once; it
+ * publishes the new list and tells the other tabs, which bring their copies up to date and publish theirs.
+ */
 @Injectable()
 export class StorageService {
   db: SQLiteDBConnection | undefined;
@@ -21,11 +45,23 @@ export class StorageService {
   optionList = new BehaviorSubject<Option[]>([]);
   isUserReady = new BehaviorSubject<boolean>(false);
   isOptionReady = new BehaviorSubject<boolean>(false);
+  /** Shares the database with the other tabs of the browser; on a phone the app is the only owner. */
+  sync: SettingsSync | undefined;
+  /** The option rows of the copy that the device store holds now; none where the open copy is the only one. */
+  readStoredOptions: ((dbName: string) => Promise<Option[] | undefined>) | undefined;
+  /** Reads the packaged zone places, for the first run's defaults. */
+  zonePlaces: (() => Promise<ZonePlaceTable>) | undefined;
+  private listening = false;
 
   constructor(
     private sqliteService: SQLiteService,
     private dbVerService: DbVersionService,
-  ) {}
+    @Optional() http?: HttpClient,
+  ) {
+    if (http) {
+      this.zonePlaces = () => firstValueFrom(http.get<ZonePlaceTable>(ZONE_PLACES_PATH));
+    }
+  }
 
   async initializeDatabase(dbName: string): Promise<void> {
     this.databaseName = dbName;
@@ -34,6 +70,7 @@ export class StorageService {
       upgrade: this.versionUpgrades.map(({ toVersion, statements }) => ({ toVersion, statements })),
     });
     this.db = await this.sqliteService.openDatabase(dbName, false, 'no-encryption', this.loadToVersion, false);
+    this.listenToOtherTabs();
     await this.seedFirstRun(this.db);
     this.dbVerService.set(dbName, this.loadToVersion);
     await this.loadUsers();
@@ -65,36 +102,117 @@ export class StorageService {
     console.log('StorageService: Updating option ', key, value, typeof value);
     console.log('StorageService: Converted value for ', key, text);
     try {
-      const db = this.requireDb();
-      await db.run('DELETE FROM options WHERE name = ?', [key], false);
-      await db.run('INSERT INTO options (name, value) VALUES (?, ?)', [key, text], false);
-      await pause(WRITE_SETTLE_MS);
-      let row = await this.readOption(db, key);
+      const row = await this.settingsSync().exclusive(() => this.writeOption(key, text));
       if (!row) {
-        console.error('StorageService: Failed to update ', key, ' - option not found after update');
         return undefined;
       }
-      if (row.value !== text) {
-        console.error('StorageService: Value mismatch! Tried to store ', text, ' but got ', row.value);
-        await db.run('UPDATE options SET value = ? WHERE name = ?', [text, key], false);
-        const again = await this.readOption(db, key);
-        if (again && again.value !== '') {
-          row = { ...row, value: again.value };
-        }
-      }
       console.log('StorageService: Database now has ', `${key}=${row.value}`);
-      const list = this.optionList.value;
-      const index = list.findIndex((option) => option.name === row.name);
-      if (index >= 0) {
-        list[index] = row;
-      } else {
-        list.push(row);
-      }
+      this.settingsSync().announce();
+      await this.loadOptions();
       return row;
     } catch (error) {
       console.error('StorageService: Error updating option ', key, error);
       throw error;
     }
+  }
+
+  /** Runs `work` alone among the settings writes of every tab of the browser. */
+  exclusive<T>(work: () => Promise<T>): Promise<T> {
+    return this.settingsSync().exclusive(work);
+  }
+
+  /** One write, inside the lock: the stored copy first, then delete and insert in one transaction, then read back. */
+  private async writeOption(key: string, text: string): Promise<Option | undefined> {
+    const db = this.requireDb();
+    const statements = await this.catchUpStatements(db);
+    statements.push(
+      { statement: 'DELETE FROM options WHERE name = ?', values: [key] },
+      { statement: 'INSERT INTO options (name, value) VALUES (?, ?)', values: [key, text] },
+    );
+    await db.executeSet(statements, true);
+    await pause(WRITE_SETTLE_MS);
+    let row = await this.readOption(db, key);
+    if (!row) {
+      console.error('StorageService: Failed to update ', key, ' - option not found after update');
+      return undefined;
+    }
+    if (row.value !== text) {
+      console.error('StorageService: Value mismatch! Tried to store ', text, ' but got ', row.value);
+      await db.run('UPDATE options SET value = ? WHERE name = ?', [text, key], true);
+      const again = await this.readOption(db, key);
+      if (again && again.value !== '') {
+        row = { ...row, value: again.value };
+      }
+    }
+    return row;
+  }
+
+  /**
+   * The statements that make this copy's options those of the stored copy, when another tab changed the stored one;
+   * none when they are the same or nothing else holds a copy.
+   */
+  private async catchUpStatements(db: SQLiteDBConnection): Promise<WriteStatement[]> {
+    if (!this.readStoredOptions || !this.databaseName) {
+      return [];
+    }
+    const stored = await this.readStoredOptions(this.databaseName);
+    if (!stored) {
+      return [];
+    }
+    const mine = ((await db.query('SELECT * FROM options ORDER BY id;')).values ?? []) as Option[];
+    if (sameRows(stored, mine)) {
+      return [];
+    }
+    return [
+      { statement: 'DELETE FROM options', values: [] },
+      ...stored.map((option) => ({
+        statement: 'INSERT INTO options (id, name, value) VALUES (?, ?, ?)',
+        values: [option.id, option.name, option.value],
+      })),
+    ];
+  }
+
+  /** Another tab wrote: bring this copy up to the stored one and publish the options it now holds. */
+  async refreshFromStore(): Promise<void> {
+    const db = this.db;
+    if (!db) {
+      return;
+    }
+    try {
+      await this.settingsSync().exclusive(async () => {
+        const statements = await this.catchUpStatements(db);
+        if (statements.length > 0) {
+          await db.executeSet(statements, true);
+        }
+      });
+    } catch (error) {
+      console.error('StorageService: Error loading options:', error);
+      return;
+    }
+    await this.loadOptions();
+  }
+
+  private listenToOtherTabs(): void {
+    if (this.listening) {
+      return;
+    }
+    this.listening = true;
+    this.settingsSync().listen(() => void this.refreshFromStore());
+  }
+
+  /** The browser's lock and channel on the web, a plain queue on a phone; chosen on first use. */
+  private settingsSync(): SettingsSync {
+    if (!this.sync) {
+      const web = this.sqliteService.platform === 'web';
+      this.sync = web ? browserSettingsSync() : singleInstanceSync();
+      if (web && !this.readStoredOptions) {
+        this.readStoredOptions = async (dbName) => {
+          const rows = await this.sqliteService.queryStoredCopy(dbName, 'SELECT * FROM options ORDER BY id;');
+          return rows as Option[] | undefined;
+        };
+      }
+    }
+    return this.sync;
   }
 
   private requireDb(): SQLiteDBConnection {
@@ -104,14 +222,34 @@ export class StorageService {
     return this.db;
   }
 
-  /** A new database gets its five device defaults, inserted with bound values in one transaction. */
+  /**
+   * A new database gets its five device defaults, inserted with bound values in one transaction; the zone's place
+   * (country and hemisphere) is looked up in the packaged table then, and only then.
+   */
   private async seedFirstRun(db: SQLiteDBConnection): Promise<void> {
     const count = await db.query('SELECT COUNT(*) AS n FROM options;');
     if (Number(count.values?.[0]?.n ?? 0) > 0) {
       return;
     }
-    const seed = this.versionUpgrades.flatMap((step) => step.seed);
+    const device = this.uUpdStmts.device;
+    const place = zonePlace(await this.loadZonePlaces(), device.timeZone);
+    const seed = place
+      ? defaultRows(deviceDefaults(device, place))
+      : this.versionUpgrades.flatMap((step) => step.seed);
     await db.executeSet(seed, true);
+  }
+
+  /** The packaged zone places; none when the table cannot be had (the defaults then do without it). */
+  private async loadZonePlaces(): Promise<ZonePlaceTable | undefined> {
+    if (!this.zonePlaces) {
+      return undefined;
+    }
+    try {
+      return await this.zonePlaces();
+    } catch (error) {
+      console.error('StorageService: zone places not available:', error);
+      return undefined;
+    }
   }
 
   private async loadUsers(): Promise<void> {
@@ -139,6 +277,19 @@ export class StorageService {
     const result = await db.query('SELECT * FROM options WHERE name = ?;', [key]);
     return result.values?.[0] as Option | undefined;
   }
+}
+
+/** The same rows in the same order: ids, names and values. */
+export function sameRows(a: Option[], b: Option[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every(
+      (option, index) =>
+        Number(option.id) === Number(b[index].id) &&
+        option.name === b[index].name &&
+        String(option.value ?? '') === String(b[index].value ?? ''),
+    )
+  );
 }
 
 /** Same length, and every row read has a row of the same name and value in the current list (the later one counts). */

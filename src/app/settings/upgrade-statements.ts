@@ -42,17 +42,66 @@ export function gmtOffsetText(zone: string, at: Date = new Date()): string {
   }
 }
 
-/** The five device defaults, in the order of the first-run rows, each empty one replaced by its fallback. */
-export function deviceDefaults(device: DeviceSettings): [string, string][] {
+/** Where a time zone lies: its zone.tab name, the country code and hemisphere of its row. */
+export interface ZonePlace {
+  zone: string;
+  country: string;
+  hemisphere: 'north' | 'south';
+}
+
+/** The packaged lookup of zone places (`assets/tables/zone-places.json`). */
+export interface ZonePlaceTable {
+  zones: Record<string, [string, 'north' | 'south']>;
+  links: Record<string, string>;
+}
+
+/** The place of a zone name as a device reports it (its zone.tab name or another name of it); undefined if none. */
+export function zonePlace(table: ZonePlaceTable | undefined, zone: string): ZonePlace | undefined {
+  if (!table || !zone) {
+    return undefined;
+  }
+  const name = table.zones[zone] ? zone : table.links[zone];
+  const row = name ? table.zones[name] : undefined;
+  return row ? { zone: name, country: row[0], hemisphere: row[1] } : undefined;
+}
+
+/** The region of a language tag ("en-US" gives "US"), or the likeliest one for a bare language; undefined if none. */
+export function tagRegion(tag: string): string | undefined {
+  if (!tag) {
+    return undefined;
+  }
+  try {
+    const locale = new Intl.Locale(tag);
+    const region = locale.region ?? locale.maximize().region;
+    return region && /^[A-Z]{2}$/.test(region) ? region : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The five device defaults, in the order of the first-run rows, each empty one replaced by its fallback. The zone is
+ * the device's; its country and hemisphere come from the zone's place, the language tag's region standing in for the
+ * country only where the zone has no place.
+ */
+export function deviceDefaults(device: DeviceSettings, place?: ZonePlace): [string, string][] {
   const tag = device.languageTag ?? '';
-  const zone = device.timeZone || 'Europe/Paris';
+  const zone = place?.zone || device.timeZone || 'Europe/Paris';
   return [
-    ['hemisphere', 'north'],
-    ['country', tag.slice(0, 2).toUpperCase() || 'FR'],
+    ['hemisphere', place?.hemisphere ?? 'north'],
+    ['country', place?.country || tagRegion(tag) || 'FR'],
     ['zone', zone],
     ['gmt', gmtOffsetText(zone, device.now) || '+2'],
-    ['langue', tag.slice(0, 2) || 'fr'],
+    ['langue', tag.slice(0, 2).toLowerCase() || 'fr'],
   ];
+}
+
+/** The first-run rows of the defaults, inserted with bound values. */
+export function defaultRows(defaults: [string, string][]): BoundStatement[] {
+  return defaults.map(([name, value]) => ({
+    statement: 'INSERT INTO options (name, value) VALUES (?, ?);',
+    values: [name, value],
+  }));
 }
 
 /** The upgrade steps of the settings database `myuserdb`. */
@@ -60,7 +109,7 @@ export class UpgradeStatements {
   readonly defaults: [string, string][];
   readonly userUpgrades: SeededVersionUpgrade[];
 
-  constructor(device: DeviceSettings = readDeviceSettings()) {
+  constructor(readonly device: DeviceSettings = readDeviceSettings()) {
     this.defaults = deviceDefaults(device);
     this.userUpgrades = [
       {
@@ -77,10 +126,7 @@ export class UpgradeStatements {
             value VARCHAR(100) DEFAULT ''
           );`,
         ],
-        seed: this.defaults.map(([name, value]) => ({
-          statement: 'INSERT INTO options (name, value) VALUES (?, ?);',
-          values: [name, value],
-        })),
+        seed: defaultRows(this.defaults),
       },
     ];
   }

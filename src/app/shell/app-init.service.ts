@@ -1,45 +1,92 @@
 import { Injectable } from '@angular/core';
 import { Toast } from '@capacitor/toast';
+import { firstValueFrom } from 'rxjs';
 
 import { SQLiteService } from '../settings/sqlite.service';
 import { StorageService } from '../settings/storage.service';
+import { LanguageService } from './language.service';
 
 /**
- * How long the settings database may take to open before start-up goes on without it. The browser SQLite element
- * never answers when its engine fails to load, and the first screen waits for start-up.
+ * How long the first screen waits for the settings database. A slow device (or a slow first download of the SQLite
+ * engine) goes on opening it afterwards: the screens then follow the options once they are published.
  */
 export const DATABASE_OPEN_LIMIT_MS = 8000;
 
-/** Opens the settings database before the first screen; a failure is shown and the app starts anyway. */
+/** How long the first screen waits for the texts of the interface language. */
+export const LANGUAGE_LOAD_LIMIT_MS = 4000;
+
+/**
+ * Opens the settings database and sets the interface language before the first screen. The first screen waits a
+ * bounded time; a database that opens later is applied then. Only a real failure of the opening is shown.
+ */
 @Injectable()
 export class AppInitService {
+  /** Settles when the opening of the settings database has ended, whether it worked or not. */
+  settingsOpened: Promise<void> = Promise.resolve();
+
   constructor(
     private sqliteService: SQLiteService,
     private storageService: StorageService,
+    private language: LanguageService,
   ) {}
 
   async initializeApp(): Promise<void> {
-    await withTimeLimit(this.sqliteService.initializePlugin(), DATABASE_OPEN_LIMIT_MS).catch(() => false);
-    try {
-      await withTimeLimit(this.openSettings(), DATABASE_OPEN_LIMIT_MS);
-    } catch (error) {
-      const text = `initializeAppError: ${errorText(error)}`;
-      console.error(text);
-      Toast.show({ text, duration: 'long' }).catch((toastError) =>
-        console.error('initializeAppError: toast failed', toastError),
-      );
+    // The device's language until the stored one is known, so that no screen ever shows raw keys.
+    const deviceTexts = firstValueFrom(this.language.useDeviceLanguage(), { defaultValue: undefined });
+    this.language.follow();
+    this.settingsOpened = this.sqliteService
+      .initializePlugin()
+      .then(() => this.openSettings())
+      .catch((error: unknown) => reportFailure(error));
+    const opened = await withTimeLimit(this.settingsOpened, DATABASE_OPEN_LIMIT_MS).then(
+      () => true,
+      () => false,
+    );
+    if (!opened) {
+      console.warn(`The settings database is still opening after ${DATABASE_OPEN_LIMIT_MS / 1000} s`);
+      void this.reportUnreachableEngine();
+    }
+    await withTimeLimit(deviceTexts, LANGUAGE_LOAD_LIMIT_MS).catch(() => undefined);
+    if (opened) {
+      // The stored language has just been applied; its texts are wanted on the first screen.
+      await withTimeLimit(this.storedLanguageTexts(), LANGUAGE_LOAD_LIMIT_MS).catch(() => undefined);
     }
   }
 
+  /** Opens the database alone among the tabs of the browser, so that no other tab's write is lost meanwhile. */
   private async openSettings(): Promise<void> {
-    if (this.sqliteService.platform === 'web') {
-      await this.sqliteService.initWebStore();
-    }
-    await this.storageService.initializeDatabase('myuserdb');
-    if (this.sqliteService.platform === 'web') {
-      await this.sqliteService.saveToStore('myuserdb');
+    await this.storageService.exclusive(async () => {
+      if (this.sqliteService.platform === 'web') {
+        await this.sqliteService.initWebStore();
+      }
+      await this.storageService.initializeDatabase('myuserdb');
+      if (this.sqliteService.platform === 'web') {
+        await this.sqliteService.saveToStore('myuserdb');
+      }
+    });
+  }
+
+  /** A database that cannot open because its engine cannot be had is a failure, not a slow start. */
+  private async reportUnreachableEngine(): Promise<void> {
+    let settled = false;
+    void this.settingsOpened.then(() => (settled = true));
+    if (!(await this.sqliteService.engineReachable()) && !settled) {
+      reportFailure(new Error('the SQLite engine could not be loaded'));
     }
   }
+
+  private storedLanguageTexts(): Promise<unknown> {
+    return firstValueFrom(this.language.ready(), { defaultValue: undefined });
+  }
+}
+
+/** The long toast of a failed opening; the app goes on without its settings. */
+function reportFailure(error: unknown): void {
+  const text = `initializeAppError: ${errorText(error)}`;
+  console.error(text);
+  Toast.show({ text, duration: 'long' }).catch((toastError) =>
+    console.error('initializeAppError: toast failed', toastError),
+  );
 }
 
 async function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {

@@ -45,4 +45,6 @@ export const routes: Routes = [
   },
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   { path: 'forecast', loadComponent: () => import('../screens/forecast/forecast.page').then((m) => m.ForecastPage) },
+  // An address the app does not know leads to the today screen rather than to an empty page.
+  { path: '**', redirectTo: 'home' },
 ];

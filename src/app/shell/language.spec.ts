@@ -8,7 +8,13 @@ import {
 } from '@ngx-translate/core';
 import { firstValueFrom, Observable, of } from 'rxjs';
 
-import { applyLanguage, optionValue } from './language';
+
+import { BehaviorSubject } from 'rxjs';
+
+import { StorageService } from '../settings/storage.service';
+import type { Option } from '../settings/storage.model';
+import { applyLanguage, interfaceLanguage, optionValue } from './language';
+import { LanguageService } from './language.service';
 
 /** Two languages, the second lacking a key the first has. */
 class FixtureLoader implements TranslateLoader {
@@ -39,6 +45,43 @@ describe('language rule', () => {
     expect(await firstValueFrom(translate.get('recolter'))).toBe('recolter');
     expect(translate.getCurrentLang()).toBe('en');
     expect(translate.getFallbackLang()).toBe('en');
+  });
+
+  it.each([
+    ['de', 'de'],
+    ['PT', 'pt'],
+    ['it', 'en'],
+    ['nl', 'en'],
+    ['', 'en'],
+  ])('the interface shows %j in %j', (code, shown) => {
+    expect(interfaceLanguage(code)).toBe(shown);
+  });
+
+  it('speaks English for a language without a translation file and names the page language', async () => {
+    await firstValueFrom(applyLanguage(translate, 'it'));
+    expect(translate.getCurrentLang()).toBe('en');
+    expect(document.documentElement.lang).toBe('en');
+    await firstValueFrom(applyLanguage(translate, 'fr'));
+    expect(document.documentElement.lang).toBe('fr');
+  });
+
+  it('follows the language of every option list the store publishes, and only that', async () => {
+    const published = new BehaviorSubject<Option[]>([]);
+    const store = { fetchOptions: () => published.asObservable() } as unknown as StorageService;
+    const language = new LanguageService(translate, store);
+    await firstValueFrom(language.useDeviceLanguage('de-AT'));
+    expect(translate.getCurrentLang()).toBe('de');
+    language.follow();
+    published.next([{ id: 1, name: 'langue', value: 'fr' }]);
+    await firstValueFrom(language.ready());
+    expect(translate.getCurrentLang()).toBe('fr');
+    published.next([
+      { id: 1, name: 'langue', value: 'fr' },
+      { id: 2, name: 'hemisphere', value: 'south' },
+    ]);
+    published.next([{ id: 3, name: 'langue', value: 'en' }]);
+    await firstValueFrom(language.ready());
+    expect(translate.getCurrentLang()).toBe('en');
   });
 
   it('leaves the language alone for an empty stored value', () => {

@@ -7,6 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { of, switchMap } from 'rxjs';
@@ -15,6 +16,7 @@ import { EpheService } from '../../ephemeris/ephe.service';
 import type { Option } from '../../settings/storage.model';
 import { StorageService } from '../../settings/storage.service';
 import { CapitalizePipe } from '../../shell/capitalize.pipe';
+import { signedInTarget } from '../../shell/auth.guard';
 import { applyLanguage } from '../../shell/language';
 import { AuthService } from '../auth.service';
 import { LoginComponent } from './login.component';
@@ -50,12 +52,13 @@ export class AuthPageComponent implements OnInit {
     private translate: TranslateService,
     private navCtrl: NavController,
     private destroyRef: DestroyRef,
+    private router: Router,
   ) {}
 
   ngOnInit(): void {
     this.authService.currentUser$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((user) => {
       if (user) {
-        void this.navCtrl.navigateRoot('/');
+        void this.navCtrl.navigateRoot(signedInTarget(this.router, '/'));
       }
     });
     try {

@@ -1,4 +1,5 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -8,6 +9,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
+import { signedInTarget } from '../../shell/auth.guard';
 import { CapitalizePipe } from '../../shell/capitalize.pipe';
 import { AuthService } from '../auth.service';
 import { errorCode, loginErrorKey } from './auth-errors';
@@ -42,6 +44,8 @@ export class LoginComponent {
   });
   errorMessage = '';
 
+  private readonly router = inject(Router);
+
   constructor(
     private authService: AuthService,
     private loadingCtrl: LoadingController,
@@ -61,7 +65,7 @@ export class LoginComponent {
     const { email, password } = this.loginForm.getRawValue();
     try {
       await this.authService.login(email, password);
-      void this.navCtrl.navigateRoot('/jardins');
+      void this.navCtrl.navigateRoot(signedInTarget(this.router, '/jardins'));
       await loading.dismiss();
     } catch (error) {
       await loading.dismiss();

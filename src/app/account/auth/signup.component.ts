@@ -1,4 +1,5 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -7,6 +8,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
+import { signedInTarget } from '../../shell/auth.guard';
 import { CapitalizePipe } from '../../shell/capitalize.pipe';
 import { AuthService } from '../auth.service';
 import { errorCode, signupErrorKey } from './auth-errors';
@@ -46,6 +48,8 @@ export class SignupComponent {
   );
   errorMessage = '';
 
+  private readonly router = inject(Router);
+
   constructor(
     private authService: AuthService,
     private navCtrl: NavController,
@@ -60,7 +64,7 @@ export class SignupComponent {
     const { email, password } = this.signupForm.getRawValue();
     try {
       await this.authService.register(email, password);
-      void this.navCtrl.navigateRoot('/jardins');
+      void this.navCtrl.navigateRoot(signedInTarget(this.router, '/jardins'));
     } catch (error) {
       this.errorMessage = this.translate.instant(signupErrorKey(errorCode(error)));
       console.error('Signup error:', error);

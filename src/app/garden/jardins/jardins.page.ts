@@ -102,8 +102,6 @@ export class JardinsPage implements OnInit {
       'trash-outline': trashOutline,
     });
     this.gardens$ = this.jardinService.gardens$;
-    this.translate.setFallbackLang('fr');
-    this.translate.use('fr');
   }
 
   async ngOnInit(): Promise<void> {

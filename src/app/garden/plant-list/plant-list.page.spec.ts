@@ -69,11 +69,11 @@ describe('PlantListPage', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
-  it('switches the interface to French and shows the empty list, not the spinner, while the first load runs', () => {
+  it('keeps the interface language and shows the empty list, not the spinner, while the first load runs', () => {
     const h = harness();
     h.page.ngOnInit();
-    expect(h.translate.setFallbackLang).toHaveBeenCalledWith('fr');
-    expect(h.translate.use).toHaveBeenCalledWith('fr');
+    expect(h.translate.setFallbackLang).not.toHaveBeenCalled();
+    expect(h.translate.use).not.toHaveBeenCalled();
     expect(h.page.plantsLoaded).toBe(true);
     expect(h.page.filteredPlants).toEqual([]);
   });

@@ -26,7 +26,6 @@ import type { Observable } from 'rxjs';
 import type { Plant, PlantListEntry } from '../../account/plant.model';
 import { PlantsService } from '../../account/plants.service';
 import { CapitalizePipe } from '../../shell/capitalize.pipe';
-import { applyLanguage } from '../../shell/language';
 import {
   PlantManagerComponent,
   type PlantUpdateEvent,
@@ -96,8 +95,6 @@ export class PlantListPage implements OnInit {
       'trash-outline': trashOutline,
       'add-outline': addOutline,
     });
-    // This screen and everything it opens speak French.
-    applyLanguage(this.translate, 'fr');
     this.plants$ = this.plantsService.getPlants();
   }
 

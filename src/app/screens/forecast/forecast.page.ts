@@ -63,6 +63,7 @@ export class ForecastPage implements OnInit, OnDestroy {
   errorMessage: string | null = null;
 
   private subscription?: Subscription;
+  private created = false;
 
   constructor(
     private weatherService: WeatherService,
@@ -78,6 +79,14 @@ export class ForecastPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.loadForecastData();
+  }
+
+  /** Ionic keeps the screen when it is left: every later entry asks for the forecast of the place set now. */
+  ionViewWillEnter(): void {
+    if (this.created) {
+      this.loadForecastData();
+    }
+    this.created = true;
   }
 
   ngOnDestroy(): void {

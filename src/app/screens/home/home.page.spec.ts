@@ -1,5 +1,5 @@
 import { convertToParamMap } from '@angular/router';
-import { BehaviorSubject, Observable, Subject, map, switchMap } from 'rxjs';
+import { BehaviorSubject, EMPTY, Observable, Subject, map, switchMap } from 'rxjs';
 
 import { DatationService } from '../../ephemeris/datation.service';
 import type { DayEphe, EventRow } from '../../ephemeris/ephemeris.model';
@@ -122,7 +122,7 @@ function setUp(date: string | null, rows: Option[] = options()) {
   const destroyCallbacks: (() => void)[] = [];
   const page = new HomePage(
     { snapshot: { paramMap: convertToParamMap(date === null ? {} : { date }) } } as never,
-    { navigate: vi.fn() } as never,
+    { navigate: vi.fn(), events: EMPTY } as never,
     location as never,
     {
       onDestroy: (callback: () => void) => {

@@ -21,7 +21,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { bookmarkOutline, chevronBack, chevronForward, locationOutline } from 'ionicons/icons';
-import { Observable, Subject, map, of, switchMap, take } from 'rxjs';
+import { Observable, Subject, Subscription, map, of, skip, switchMap, take } from 'rxjs';
 
 import { DatationService } from '../../ephemeris/datation.service';
 import { EpheService } from '../../ephemeris/ephe.service';
@@ -31,7 +31,8 @@ import { AnalyticsService } from '../../settings/analytics.service';
 import type { Option } from '../../settings/storage.model';
 import { StorageService } from '../../settings/storage.service';
 import { CapitalizePipe } from '../../shell/capitalize.pipe';
-import { applyLanguage, optionValue, registerAppLocales } from '../../shell/language';
+import { interfaceLanguage, optionValue, registerAppLocales } from '../../shell/language';
+import { screenReentries } from '../../shell/screen-entry';
 import { LocalizedDatePipe } from '../pipes/localized-date.pipe';
 import { SanitizeHtmlPipe } from '../pipes/sanitize-html.pipe';
 import { SvgsService } from '../svgs.service';
@@ -131,6 +132,10 @@ export class HomePage implements OnInit {
   private playCount = 0;
   /** Each play hands its day here; the single weather listener follows the latest one. */
   private readonly weatherDay = new Subject<Date>();
+  /** Set once the screen has been shown: Ionic's later entries run the entry again. */
+  private created = false;
+  /** While shown, a newly published option list gathers the day again. */
+  private optionsWhileShown?: Subscription;
   /** A browser's deferred add-to-home-screen offer, when it made one. */
   private installPrompt?: { prompt: () => Promise<unknown> };
 
@@ -153,12 +158,47 @@ export class HomePage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
+    this.listenForInstallOffer();
+    this.listenToWeather();
+    screenReentries(this.router, '/home')
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => {
+        if (this.optionsWhileShown) {
+          void this.enter();
+        }
+      });
+    await this.enter();
+  }
+
+  /** Ionic keeps the screen when it is left: every later entry starts again at the route's day or today. */
+  ionViewWillEnter(): void {
+    if (this.created) {
+      void this.enter();
+    }
+    this.created = true;
+    this.optionsWhileShown?.unsubscribe();
+    this.optionsWhileShown = this.storage
+      .fetchOptions()
+      .pipe(skip(1), takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => void this.takeOptions());
+  }
+
+  ionViewWillLeave(): void {
+    this.optionsWhileShown?.unsubscribe();
+    this.optionsWhileShown = undefined;
+  }
+
+  /** Entry: the day of the route or today, the options and the language, then the day's blocks. */
+  async enter(): Promise<void> {
     this.time = new Date();
     this.analytics.logPageView('HomePage');
     this.isWeb = !Capacitor.isNativePlatform();
-    this.listenForInstallOffer();
-    this.listenToWeather();
     this.loadRouteData();
+    await this.takeOptions();
+  }
+
+  /** Reads the options afresh, hands them to the engine and gathers the shown day again. */
+  private async takeOptions(): Promise<void> {
     const rows = await this.storage.getOptions();
     this.optionList = rows;
     this.epheService.optionList = rows;
@@ -185,15 +225,14 @@ export class HomePage implements OnInit {
     }
   }
 
-  /** Applies the language option, with the date names of the five languages. */
+  /** Hands the interface language to the engine, with the date names of the five languages. */
   loadLangs(): void {
     const langue = optionValue(this.optionList, 'langue');
     if (!langue) {
       return;
     }
     registerAppLocales();
-    this.epheService.langue = langue;
-    applyLanguage(this.translate, langue);
+    this.epheService.langue = interfaceLanguage(langue);
   }
 
   /** Gathers everything for the shown day: records, events, coming events and weather. */
@@ -330,7 +369,6 @@ export class HomePage implements OnInit {
 
   /** A three-second toast at the top: the text translated, then the hour when one is given. */
   async presentToast(text: string | undefined, hour?: string): Promise<void> {
-    applyLanguage(this.translate, this.epheService.langue);
     if (!text) {
       return;
     }

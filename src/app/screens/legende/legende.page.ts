@@ -6,14 +6,14 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { filter, switchMap } from 'rxjs';
 
 import { EpheService } from '../../ephemeris/ephe.service';
 import type { Option } from '../../settings/storage.model';
 import { StorageService } from '../../settings/storage.service';
 import { CapitalizePipe } from '../../shell/capitalize.pipe';
-import { applyLanguage, optionValue } from '../../shell/language';
+import { interfaceLanguage, optionValue } from '../../shell/language';
 
 /** The help screen: what the pictures and words of the today screen and the calendar mean. */
 @Component({
@@ -34,7 +34,6 @@ import { applyLanguage, optionValue } from '../../shell/language';
 })
 export class LegendePage implements OnInit {
   private readonly storage = inject(StorageService);
-  private readonly translate = inject(TranslateService);
   private readonly ephe = inject(EpheService);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -49,13 +48,19 @@ export class LegendePage implements OnInit {
       .subscribe((list) => this.applyOptions(list));
   }
 
+  /** Every entry of the kept-alive screen hands the engine the options of now. */
+  ionViewWillEnter(): void {
+    if (this.storage.isOptionReady.value) {
+      this.applyOptions(this.storage.optionList.value);
+    }
+  }
+
   /** Hands the options to the engine and applies the stored language. */
   private applyOptions(list: Option[]): void {
     this.ephe.optionList = list;
     const langue = optionValue(list, 'langue');
     if (langue) {
-      this.ephe.langue = langue;
-      applyLanguage(this.translate, langue);
+      this.ephe.langue = interfaceLanguage(langue);
     }
   }
 }

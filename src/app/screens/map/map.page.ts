@@ -9,6 +9,7 @@ import {
   inject,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -35,7 +36,8 @@ import type { Option } from '../../settings/storage.model';
 import { StorageService } from '../../settings/storage.service';
 import { UtilService } from '../../settings/util.service';
 import { CapitalizePipe } from '../../shell/capitalize.pipe';
-import { applyLanguage, optionValue, registerAppLocales } from '../../shell/language';
+import { interfaceLanguage, optionValue, registerAppLocales } from '../../shell/language';
+import { screenReentries } from '../../shell/screen-entry';
 import { LocalizedDatePipe } from '../pipes/localized-date.pipe';
 import type { MapDayRecord } from './map.model';
 import { ModalDateComponent } from './modal-date/modal-date.component';
@@ -105,6 +107,7 @@ export class MapPage implements OnInit, OnDestroy {
   private readonly modalController = inject(ModalController);
   private readonly platform = inject(Platform);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly router = inject(Router);
   readonly ephe = inject(EpheService);
 
   @ViewChild('map', { static: true }) mapElement?: ElementRef<HTMLDivElement>;
@@ -130,6 +133,8 @@ export class MapPage implements OnInit, OnDestroy {
   /** Bumped by every drawing request, so that a table arriving for a day no longer shown draws nothing. */
   private generation = 0;
   private destroyed = false;
+  private created = false;
+  private shown = false;
 
   constructor() {
     addIcons({
@@ -149,6 +154,33 @@ export class MapPage implements OnInit, OnDestroy {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe((list) => void this.open(list));
+    screenReentries(this.router, '/map')
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => {
+        if (this.shown) {
+          this.reopen();
+        }
+      });
+  }
+
+  /** Ionic keeps the screen when it is left: every later entry starts again at today, with the options of now. */
+  ionViewWillEnter(): void {
+    if (this.created) {
+      this.reopen();
+    }
+    this.created = true;
+    this.shown = true;
+  }
+
+  ionViewWillLeave(): void {
+    this.shown = false;
+  }
+
+  private reopen(): void {
+    const list = this.storage.optionList.value;
+    if (this.storage.isOptionReady.value && list.length > 0) {
+      void this.open(list);
+    }
   }
 
   ngOnDestroy(): void {
@@ -164,8 +196,7 @@ export class MapPage implements OnInit, OnDestroy {
     const langue = optionValue(list, 'langue');
     if (langue) {
       registerAppLocales();
-      this.ephe.langue = langue;
-      applyLanguage(this.translate, langue);
+      this.ephe.langue = interfaceLanguage(langue);
     }
     const generation = ++this.generation;
     const trads = await firstValueFrom(this.translate.get([...TRAD_KEYS]));

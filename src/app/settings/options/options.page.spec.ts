@@ -106,7 +106,7 @@ async function openScreen(setup: Setup = {}) {
   const translate = {
     instant: (key: string) => texts[key] ?? key,
     setFallbackLang: vi.fn(),
-    use: vi.fn(),
+    use: vi.fn(() => of(undefined)),
   };
   const analytics = { setAnalyticsConsent: vi.fn() };
   const weather = {
@@ -220,11 +220,13 @@ describe('OptionsPage opening', () => {
     expect(rows(connection)).toHaveLength(before);
   });
 
-  it('applies the stored language to the translation service', async () => {
-    const { page, translate } = await openScreen({ extraRows: [['langue', 'de']] });
-    expect(page.langue).toBe('de');
-    expect(translate.setFallbackLang).toHaveBeenCalledWith('de');
-    expect(translate.use).toHaveBeenCalledWith('de');
+  it.each([
+    ['de', 'de'],
+    ['it', 'en'],
+  ])('shows the stored language %s as %s and leaves the interface language to its owner', async (stored, shown) => {
+    const { page, translate } = await openScreen({ extraRows: [['langue', stored]] });
+    expect(page.langue).toBe(shown);
+    expect(translate.use).not.toHaveBeenCalled();
   });
 
   it('with the device code "EN" as country shows no country choice and no zone select', async () => {

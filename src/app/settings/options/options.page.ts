@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Component, OnInit } from '@angular/core';
+import { Component, OnDestroy, OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -33,14 +33,14 @@ import {
   statsChartOutline,
   statsChartSharp,
 } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, skip, type Subscription } from 'rxjs';
 
 import { EpheService, TABLES_PATH } from '../../ephemeris/ephe.service';
 import type { Travail } from '../../ephemeris/ephemeris.model';
 import type { CurrentWeather } from '../../screens/weather.model';
 import { WeatherService } from '../../screens/weather.service';
 import { CapitalizePipe } from '../../shell/capitalize.pipe';
-import { applyLanguage, LANGUAGES, optionValue, registerAppLocales } from '../../shell/language';
+import { applyLanguage, interfaceLanguage, LANGUAGES, optionValue, registerAppLocales } from '../../shell/language';
 import { AnalyticsService, CONSENT_KEY } from '../analytics.service';
 import { StorageService } from '../storage.service';
 import type { Option } from '../storage.model';
@@ -118,7 +118,7 @@ function failureText(error: unknown): string {
     CapitalizePipe,
   ],
 })
-export class OptionsPage implements OnInit {
+export class OptionsPage implements OnInit, OnDestroy {
   readonly languages = LANGUAGES.map((code) => ({ code, name: LANGUAGE_NAMES[code] }));
   readonly placeExamples = PLACE_EXAMPLES;
 
@@ -138,6 +138,8 @@ export class OptionsPage implements OnInit {
   travaux: readonly Travail[];
   travauxToggles: Record<string, boolean> = {};
   analyticsConsent = false;
+  /** While shown, the screen follows the published options. */
+  private optionsWhileShown?: Subscription;
 
   constructor(
     private storage: StorageService,
@@ -181,6 +183,49 @@ export class OptionsPage implements OnInit {
 
   ionViewWillEnter(): void {
     this.readAnalyticsConsent();
+    this.optionsWhileShown?.unsubscribe();
+    // Another tab's change shows here too; the place being typed is left alone.
+    this.optionsWhileShown = this.storage
+      .fetchOptions()
+      .pipe(skip(1))
+      .subscribe((options) => this.showOptions(options));
+  }
+
+  ionViewWillLeave(): void {
+    this.optionsWhileShown?.unsubscribe();
+    this.optionsWhileShown = undefined;
+  }
+
+  ngOnDestroy(): void {
+    this.optionsWhileShown?.unsubscribe();
+  }
+
+  /** The selects and toggles show a newly published option list. */
+  private showOptions(options: Option[]): void {
+    this.optionList = options;
+    this.ephe.optionList = options;
+    const langue = optionValue(options, 'langue');
+    if (langue) {
+      this.langue = interfaceLanguage(langue);
+      this.ephe.langue = this.langue;
+    }
+    this.hemisphere = optionValue(options, 'hemisphere') ?? this.hemisphere;
+    const meteo = optionValue(options, 'show_meteo_widget');
+    if (meteo !== undefined) {
+      this.showMeteoWidget = meteo === 'true';
+    }
+    const country = optionValue(options, 'country');
+    if (country !== undefined && country !== this.countryModel) {
+      this.countryModel = country;
+      this.zones = zonesOfCountry(this.zonesFull, country);
+    }
+    this.zoneModel = optionValue(options, 'zone') ?? this.zoneModel;
+    for (const work of this.travaux ?? []) {
+      const value = optionValue(options, 'travail_' + work);
+      if (value !== undefined) {
+        this.travauxToggles = { ...this.travauxToggles, [work]: value === 'true' };
+      }
+    }
   }
 
   /** Reads the settings and both tables, and creates the options that a first opening lacks. */
@@ -192,9 +237,9 @@ export class OptionsPage implements OnInit {
     const langue = optionValue(options, 'langue');
     if (langue) {
       registerAppLocales();
-      this.langue = langue;
-      this.ephe.langue = langue;
-      applyLanguage(this.translate, langue);
+      // The select shows the language the interface speaks (English for a language without texts).
+      this.langue = interfaceLanguage(langue);
+      this.ephe.langue = this.langue;
     }
 
     const meteo = optionValue(options, 'show_meteo_widget');
@@ -299,7 +344,7 @@ export class OptionsPage implements OnInit {
     this.langue = code;
     this.ephe.langue = code;
     await this.write('langue', code);
-    applyLanguage(this.translate, code);
+    applyLanguage(this.translate, code).subscribe();
   }
 
   async countryChange(code: string): Promise<void> {

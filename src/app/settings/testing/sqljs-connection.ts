@@ -1,6 +1,8 @@
 import initSqlJs, { type Database, type SqlValue } from 'sql.js';
 
+import type { SettingsSync } from '../settings-sync';
 import type { SQLiteService } from '../sqlite.service';
+import type { Option } from '../storage.model';
 
 type Values = SqlValue[] | undefined;
 
@@ -10,8 +12,19 @@ type Values = SqlValue[] | undefined;
  */
 export class SqlJsConnection {
   failNext: Error | undefined;
+  /** A statement of a set that matches fails, as a full disk would in the middle of a write. */
+  failOn: RegExp | undefined;
+  /** Called after each change, as the browser element saves the database after each statement or transaction. */
+  onSave: ((bytes: Uint8Array) => void) | undefined;
+  /** How many times the database was saved. */
+  saves = 0;
 
   constructor(readonly db: Database) {}
+
+  private save(): void {
+    this.saves++;
+    this.onSave?.(this.db.export());
+  }
 
   private check(): void {
     const failure = this.failNext;
@@ -41,16 +54,28 @@ export class SqlJsConnection {
   async run(statement: string, values?: Values): Promise<{ changes: { changes: number } }> {
     this.check();
     this.db.run(statement, values ?? []);
-    return { changes: { changes: this.db.getRowsModified() } };
+    const changes = this.db.getRowsModified();
+    this.save();
+    return { changes: { changes } };
   }
 
-  async executeSet(set: { statement: string; values: string[] }[]): Promise<{ changes: { changes: number } }> {
+  async executeSet(set: { statement: string; values: (string | number)[] }[]): Promise<{ changes: { changes: number } }> {
     this.check();
     this.db.run('BEGIN');
-    for (const { statement, values } of set) {
-      this.db.run(statement, values);
+    try {
+      for (const { statement, values } of set) {
+        if (this.failOn?.test(statement)) {
+          throw new Error('disk full');
+        }
+        this.db.run(statement, values);
+      }
+      this.db.run('COMMIT');
+    } catch (error) {
+      this.db.run('ROLLBACK');
+      throw error;
+    } finally {
+      this.save();
     }
-    this.db.run('COMMIT');
     return { changes: { changes: set.length } };
   }
 
@@ -74,6 +99,7 @@ export async function fakeSqliteService(existing?: Uint8Array): Promise<{
       upgrades = options.upgrade;
     },
     openDatabase: async (_name: string, _encrypted: boolean, _mode: string, version: number) => {
+      connection.failOn = undefined;
       const current = Number(connection.db.exec('PRAGMA user_version')[0].values[0][0]);
       for (const step of upgrades.filter((u) => u.toVersion > current && u.toVersion <= version)) {
         for (const statement of step.statements) {
@@ -86,4 +112,52 @@ export async function fakeSqliteService(existing?: Uint8Array): Promise<{
     saveToStore: async () => undefined,
   } as unknown as SQLiteService;
   return { service, connection };
+}
+
+/**
+ * One browser for several tabs: the stored copy of the database that every tab's saves overwrite, the lock that
+ * the tabs share and the channel on which each tab hears the others.
+ */
+export class FakeBrowser {
+  stored: Uint8Array | undefined;
+  private tail: Promise<unknown> = Promise.resolve();
+  private readonly tabs = new Set<() => void>();
+
+  /** A tab's side of the lock and channel. */
+  sync(): SettingsSync {
+    let own: (() => void) | undefined;
+    return {
+      exclusive: <T>(work: () => Promise<T>) => {
+        const run = this.tail.then(work, work);
+        this.tail = run.catch(() => undefined);
+        return run;
+      },
+      announce: () => {
+        for (const listener of this.tabs) {
+          if (listener !== own) {
+            setTimeout(listener, 0);
+          }
+        }
+      },
+      listen: (listener) => {
+        own = listener;
+        this.tabs.add(listener);
+      },
+    };
+  }
+
+  /** The option rows of the stored copy, as a tab reads them from the store. */
+  async readStoredOptions(): Promise<Option[] | undefined> {
+    if (!this.stored) {
+      return undefined;
+    }
+    const SQL = await initSqlJs({ locateFile: () => 'node_modules/sql.js/dist/sql-wasm.wasm' });
+    const db = new SQL.Database(this.stored);
+    try {
+      const result = db.exec('SELECT id, name, value FROM options ORDER BY id');
+      return (result[0]?.values ?? []).map(([id, name, value]) => ({ id: Number(id), name: String(name), value: String(value) }));
+    } finally {
+      db.close();
+    }
+  }
 }

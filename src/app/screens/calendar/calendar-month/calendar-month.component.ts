@@ -21,7 +21,7 @@ import { eventsInWindow, eventsOfWindow, splitEvents } from '../../../ephemeris/
 import type { Option } from '../../../settings/storage.model';
 import { StorageService } from '../../../settings/storage.service';
 import { CapitalizePipe } from '../../../shell/capitalize.pipe';
-import { applyLanguage, optionValue, registerAppLocales } from '../../../shell/language';
+import { interfaceLanguage, optionValue, registerAppLocales } from '../../../shell/language';
 import { LocalizedDatePipe } from '../../pipes/localized-date.pipe';
 import {
   CalendarCell,
@@ -129,17 +129,34 @@ export class CalendarMonthComponent implements OnInit {
       .subscribe((list) => void this.applyOptions(list));
   }
 
+  /**
+   * A new entry of the kept-alive screen: back to the month of today, with the options as they are now (the events
+   * are converted again, since the zone may have changed).
+   */
+  enter(): void {
+    this.time = new Date();
+    const list = this.storage.optionList.value;
+    if (list.length > 0) {
+      this.eventsFull = undefined;
+      void this.applyOptions(list);
+    }
+  }
+
   /** Applies an option list (language, hemisphere, zone) and rebuilds the grid of the month shown. */
   private async applyOptions(list: Option[]): Promise<void> {
+    const zoneBefore = this.zone;
     this.options = list;
     const langue = optionValue(list, 'langue');
     if (langue) {
       registerAppLocales();
-      applyLanguage(this.translate, langue);
-      this.langue = langue;
+      this.langue = interfaceLanguage(langue);
     }
     this.hemisphere = optionValue(list, 'hemisphere') ?? '';
     this.zone = optionValue(list, 'zone') ?? '';
+    if (this.zone !== zoneBefore) {
+      // The events were converted to the former zone.
+      this.eventsFull = undefined;
+    }
     if (!this.eventsFull || this.eventsFull.length === 0) {
       const generation = ++this.generation;
       await this.loadYearEvents(this.time.getFullYear());
