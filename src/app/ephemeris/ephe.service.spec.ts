@@ -7,6 +7,8 @@ import type { Option } from '../settings/storage.model';
 import { DatationService } from './datation.service';
 import { EpheService } from './ephe.service';
 import type { EpheHourRecord, EventRow } from './ephemeris.model';
+import { eventYearsOf } from './events';
+import { localDayRangeOf } from './local-day';
 import { eventsFile } from './testing/events-fixture';
 import { buildMonthTable, withNullLitFraction, withRepeatedRun } from './testing/month-fixture';
 import type { MonthTableOptions, WallHour } from './testing/month-fixture';
@@ -554,6 +556,48 @@ describe('EpheService', () => {
       local(y, m, d, 23, 59),
     ];
     const ids = (rows: EventRow[]): string[] => rows.map((row) => row[0]);
+
+    describe('over a year end', () => {
+      it.each([
+        // New York, 31 December 2027: the local day ends at 05:00 UTC on 1 January 2028.
+        ['America/New_York', '2027-12-31', [2027, 2028]],
+        // Auckland, 1 January 2025: the local day begins at 11:00 UTC on 31 December 2024.
+        ['Pacific/Auckland', '2025-01-01', [2024, 2025]],
+        ['Europe/Paris', '2025-06-15', [2025]],
+      ] as const)('%s %s needs the event files of %j', (zone, date, years) => {
+        const range = localDayRangeOf(date, zone);
+        expect(eventYearsOf(range.start, range.end - 1)).toEqual(years);
+      });
+
+      it('reads both files once each and keeps each event once', async () => {
+        const load = ephe.loadEventsOfYears([2027, 2028]);
+        http.expectOne('/assets/tables/events_2027.json').flush(eventsFile(2027));
+        http.expectOne('/assets/tables/events_2028.json').flush(eventsFile(2028));
+        const rows = await load;
+        // The 2028 file repeats the 2027 rows of its first group; each shows once.
+        const keys = rows.map((row) => `${row[1]}|${row[2]}`);
+        expect(new Set(keys).size).toBe(keys.length);
+        expect(keys).toContain('2027-12-30 22:00:00|blackmoon');
+        expect(keys).toContain('2028-01-04 03:00:02|third_quarter');
+      });
+
+      it('goes on without the file of a year beyond the packaged range', async () => {
+        const load = ephe.loadEventsOfYears([2030, 2031]);
+        http.expectOne('/assets/tables/events_2030.json').flush(eventsFile(2030));
+        http
+          .expectOne('/assets/tables/events_2031.json')
+          .flush('Not Found', { status: 404, statusText: 'Not Found' });
+        expect(await load).toHaveLength(eventsFile(2030).rows.length);
+      });
+
+      it('fails when no file answers', async () => {
+        const load = ephe.loadEventsOfYears([2031]);
+        http
+          .expectOne('/assets/tables/events_2031.json')
+          .flush('Not Found', { status: 404, statusText: 'Not Found' });
+        await expect(load).rejects.toMatchObject({ status: 404 });
+      });
+    });
 
     /** The year's rows as the today screen keeps them: loaded, converted to the zone, stored in `eventsFull`. */
     const loadConverted = async (year: number, zone: string): Promise<EventRow[]> => {

@@ -25,7 +25,13 @@ import type {
   TypejourColor,
   WorkAdvice,
 } from './ephemeris.model';
-import { eventsInWindow, eventsOfWindow, nextEventsEnd, splitEvents } from './events';
+import {
+  eventsInWindow,
+  eventsOfWindow,
+  mergeEventRows,
+  nextEventsEnd,
+  splitEvents,
+} from './events';
 import {
   GetWTrajectoire,
   colorConstellation,
@@ -331,6 +337,21 @@ export class EpheService {
       console.error('oups', error);
       throw error;
     }
+  }
+
+  /**
+   * The event rows of several years' files as one list (fresh rows, each event once). A file that cannot be fetched
+   * is left out (a year beyond the packaged range); fails with its error only when no file answers.
+   */
+  async loadEventsOfYears(years: readonly number[]): Promise<EventRow[]> {
+    const answers = await Promise.allSettled(years.map((year) => this.loadEvents(year)));
+    const lists = answers.flatMap((answer) => (answer.status === 'fulfilled' ? [answer.value] : []));
+    if (lists.length === 0) {
+      throw answers.length > 0
+        ? (answers[0] as PromiseRejectedResult).reason
+        : new RangeError('No event year asked');
+    }
+    return mergeEventRows(lists);
   }
 
   /** The rows of `eventsFull` from `from` to `to` (both included), in list order; fails without `eventsFull`. */
