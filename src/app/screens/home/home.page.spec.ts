@@ -7,7 +7,8 @@ import { eventsInWindow, eventsOfWindow, nextEventsEnd } from '../../ephemeris/e
 import { GetWTrajectoire, isTravailEnabled } from '../../ephemeris/zodiac';
 import type { Option } from '../../settings/storage.model';
 import type { CurrentWeather, ForecastEntry, WeatherForecast } from '../weather.model';
-import { HomePage, forecastWeather, routeDay, titleCase } from './home.page';
+import { forecastWeather, titleCase } from './day-weather';
+import { HomePage, routeDay } from './home.page';
 
 /** A promise whose outcome the test decides. */
 function deferred<T>(): {
