@@ -34,7 +34,7 @@ import { CapitalizePipe } from '../../shell/capitalize.pipe';
 import { applyLanguage, optionValue, registerAppLocales } from '../../shell/language';
 import { LocalizedDatePipe } from '../pipes/localized-date.pipe';
 import { SanitizeHtmlPipe } from '../pipes/sanitize-html.pipe';
-import { SvgsService } from '../svgs.service';
+import { SvgsService, hemispherePicture } from '../svgs.service';
 import type { CurrentWeather } from '../weather.model';
 import { WeatherService } from '../weather.service';
 import { forecastWeather, titleCase } from './day-weather';
@@ -406,6 +406,16 @@ export class HomePage implements OnInit {
   get imgLune(): string {
     const first = this.ephe?.ephe1;
     return first ? moonPicturePath(this.epheService.getPhaseDecimal(first.ds, first.p)) : '';
+  }
+
+  /** The hemisphere option, which every moon picture follows. */
+  get hemisphere(): string {
+    return optionValue(this.optionList, 'hemisphere') ?? '';
+  }
+
+  /** A moon picture (phase, quarters) as the hemisphere option sees it; other pictures as they are. */
+  picture(name: string): string {
+    return hemispherePicture(name, this.hemisphere);
   }
 
   get showMoon(): boolean {

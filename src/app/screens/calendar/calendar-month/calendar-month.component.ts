@@ -23,6 +23,7 @@ import { StorageService } from '../../../settings/storage.service';
 import { CapitalizePipe } from '../../../shell/capitalize.pipe';
 import { applyLanguage, optionValue, registerAppLocales } from '../../../shell/language';
 import { LocalizedDatePipe } from '../../pipes/localized-date.pipe';
+import { hemispherePicture } from '../../svgs.service';
 import {
   CalendarCell,
   daysInMonth,
@@ -90,6 +91,11 @@ export class CalendarMonthComponent implements OnInit {
 
   get daysOfWeek(): string[] {
     return ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
+  }
+
+  /** A moon picture of the legend as the hemisphere option sees it. */
+  picture(name: string): string {
+    return hemispherePicture(name, this.hemisphere);
   }
 
   /** A weekday label of the grid: the first three characters of the weekday's translation. */
