@@ -412,9 +412,7 @@ test.describe('the weather', () => {
     });
   }
 
-  test('a place the service does not know is named, and leads to the options', async ({
-    page,
-  }) => {
+  test('a place the service does not know is named, and leads to the options', async ({ page }) => {
     await openWithOptions(page, '/home', { location: 'Atlantis' });
     await expect(blocks(page).first()).toBeVisible();
     const invitation = page.locator('.weather-not-found');
@@ -493,14 +491,16 @@ test.describe('screenshots', () => {
 async function calendarDayTypes(page: Page): Promise<Map<string, string[]>> {
   await expect(page.locator('app-calendar-month ion-spinner')).toHaveCount(0);
   await expect(page.locator('app-day a .pictures').first()).toBeVisible();
-  const cells = await page.locator('app-day a').evaluateAll((links) =>
-    links.map((link) => [
-      link.getAttribute('data-date') ?? '',
-      [...link.querySelectorAll('.pictures img')].map((img) =>
-        (img.getAttribute('src') ?? '').replace(/^.*\/|\.svg$/g, ''),
-      ),
-    ]),
-  );
+  const cells = await page
+    .locator('app-day a')
+    .evaluateAll((links) =>
+      links.map((link) => [
+        link.getAttribute('data-date') ?? '',
+        [...link.querySelectorAll('.pictures img')].map((img) =>
+          (img.getAttribute('src') ?? '').replace(/^.*\/|\.svg$/g, ''),
+        ),
+      ]),
+    );
   return new Map(cells as [string, string[]][]);
 }
 
@@ -604,7 +604,10 @@ test.describe('the southern hemisphere', () => {
     await expect(icon).toHaveCount(1);
     await expect(icon).toHaveClass(/third_quarter/);
     // A waxing moon seen from the south is lit on the left: the waning drawing of the north.
-    await expect(page.locator('.cell.phase img')).toHaveAttribute('src', 'assets/imgs/decroissante.svg');
+    await expect(page.locator('.cell.phase img')).toHaveAttribute(
+      'src',
+      'assets/imgs/decroissante.svg',
+    );
     // The coming full moon, third quarter, and the pictures of the coming quarters.
     await page.locator('.nav.previous').click();
     await page.locator('.nav.previous').click();
@@ -613,7 +616,9 @@ test.describe('the southern hemisphere', () => {
     // The calendar cell of that day keeps its quarter icon.
     await page.clock.setFixedTime(new Date(`${date}T12:00:00-03:00`));
     await page.goto('/calendar');
-    await expect(page.locator(`app-day a[data-date="${date}"] .event_nodanger.first_quarter svg`)).toHaveCount(1);
+    await expect(
+      page.locator(`app-day a[data-date="${date}"] .event_nodanger.first_quarter svg`),
+    ).toHaveCount(1);
   });
 });
 

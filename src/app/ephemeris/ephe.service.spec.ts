@@ -232,18 +232,26 @@ describe('EpheService', () => {
       ['America/New_York', 15, '17'],
       // 23:00 Paris is 03:30 on the 16th in Kolkata: the change belongs to that local day.
       ['Asia/Kolkata', 16, '03'],
-    ])('a change at 23:00 Paris in winter happens at %s on day %s at %sh', async (zone, j, hour) => {
-      const rows = buildMonthTable(2024, 1, {
-        d: changeOn({ y: 2024, m: 1, j: 15 }, 23, 174, 175),
-      });
-      const day = ephe.loadEphemeridesDay(2024, 1, j, zone);
-      flushMonth(2024, 1, rows);
-      const answer = await day;
-      expect(answer.change).toBe(1);
-      expect(answer.constellation).toBe('leo');
-      expect(answer.ephe2).toMatchObject({ j: 15, h: 23, constellation: 'virgo', changehour: hour });
-      expect(answer.ephe2?.changetime.getTime()).toBe(answer.ephe2!.dtutc * 1000);
-    });
+    ])(
+      'a change at 23:00 Paris in winter happens at %s on day %s at %sh',
+      async (zone, j, hour) => {
+        const rows = buildMonthTable(2024, 1, {
+          d: changeOn({ y: 2024, m: 1, j: 15 }, 23, 174, 175),
+        });
+        const day = ephe.loadEphemeridesDay(2024, 1, j, zone);
+        flushMonth(2024, 1, rows);
+        const answer = await day;
+        expect(answer.change).toBe(1);
+        expect(answer.constellation).toBe('leo');
+        expect(answer.ephe2).toMatchObject({
+          j: 15,
+          h: 23,
+          constellation: 'virgo',
+          changehour: hour,
+        });
+        expect(answer.ephe2?.changetime.getTime()).toBe(answer.ephe2!.dtutc * 1000);
+      },
+    );
 
     it('gives each zone its own change hour from the cached month', async () => {
       const rows = buildMonthTable(2024, 1, {

@@ -48,13 +48,7 @@ import {
   listConstellationsFull,
   TRAVAUX,
 } from './zodiac';
-import {
-  DayRange,
-  isCoveredYear,
-  localDayRange,
-  recordsInRange,
-  tableMonthsOf,
-} from './local-day';
+import { DayRange, isCoveredYear, localDayRange, recordsInRange, tableMonthsOf } from './local-day';
 import { isKnownZone, twoDigits, zoneWallClock } from './zone-clock';
 
 /** Where the packaged tables are served. */
@@ -345,7 +339,9 @@ export class EpheService {
    */
   async loadEventsOfYears(years: readonly number[]): Promise<EventRow[]> {
     const answers = await Promise.allSettled(years.map((year) => this.loadEvents(year)));
-    const lists = answers.flatMap((answer) => (answer.status === 'fulfilled' ? [answer.value] : []));
+    const lists = answers.flatMap((answer) =>
+      answer.status === 'fulfilled' ? [answer.value] : [],
+    );
     if (lists.length === 0) {
       throw answers.length > 0
         ? (answers[0] as PromiseRejectedResult).reason

@@ -89,7 +89,11 @@ export function nextEventsEnd(from: Date | number): number {
  */
 export function eventYearsOf(from: Date | number, to: Date | number): number[] {
   const years: number[] = [];
-  for (let year = new Date(+from).getUTCFullYear(); year <= new Date(+to).getUTCFullYear(); year++) {
+  for (
+    let year = new Date(+from).getUTCFullYear();
+    year <= new Date(+to).getUTCFullYear();
+    year++
+  ) {
     years.push(year);
   }
   return years;

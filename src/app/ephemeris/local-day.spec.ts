@@ -26,8 +26,24 @@ describe('zoneInstant', () => {
 describe('local days and the tables that hold them', () => {
   it.each([
     ['Europe/Paris', [2024, 1, 31], 24, [[2024, 1]]],
-    ['America/Los_Angeles', [2024, 1, 31], 24, [[2024, 1], [2024, 2]]],
-    ['Pacific/Auckland', [2025, 1, 1], 24, [[2024, 12], [2025, 1]]],
+    [
+      'America/Los_Angeles',
+      [2024, 1, 31],
+      24,
+      [
+        [2024, 1],
+        [2024, 2],
+      ],
+    ],
+    [
+      'Pacific/Auckland',
+      [2025, 1, 1],
+      24,
+      [
+        [2024, 12],
+        [2025, 1],
+      ],
+    ],
     ['America/New_York', [2024, 3, 10], 23, [[2024, 3]]],
     ['America/New_York', [2024, 11, 3], 25, [[2024, 11]]],
   ] as const)('%s %j lasts %s hours, in the tables %j', (zone, [y, m, d], hours, months) => {
@@ -38,7 +54,15 @@ describe('local days and the tables that hold them', () => {
 
   it('keeps each hour once, in time order, from two tables', () => {
     const row = (dtutc: number, d: number): EpheHourRecord => ({
-      dtutc, y: 2024, m: 1, j: 1, h: 0, i: 0, d, ds: 0, p: null,
+      dtutc,
+      y: 2024,
+      m: 1,
+      j: 1,
+      h: 0,
+      i: 0,
+      d,
+      ds: 0,
+      p: null,
     });
     const range = { start: 10_000_000, end: 10_000_000 + 3 * 3_600_000 };
     const s = range.start / 1000;

@@ -92,4 +92,5 @@ export interface DailyForecast {
 export type WeatherProblem = 'no-place' | 'not-found' | 'unavailable';
 
 /** A weather request's outcome: the reply, or why there is none. */
-export type WeatherAnswer<T> = { weather: T; problem?: undefined } | { weather?: undefined; problem: WeatherProblem };
+export type WeatherAnswer<T> =
+  { weather: T; problem?: undefined } | { weather?: undefined; problem: WeatherProblem };

@@ -296,7 +296,10 @@ describe('WeatherService', () => {
     ])('current weather: %s tells %s', (how, problem) => {
       const answers: unknown[] = [];
       service.getWeatherAnswer().subscribe((answer) => answers.push(answer));
-      answerWith(http.expectOne(() => true), how);
+      answerWith(
+        http.expectOne(() => true),
+        how,
+      );
       expect(answers).toEqual([{ problem }]);
     });
 
@@ -304,7 +307,10 @@ describe('WeatherService', () => {
       optionList.next(options('Saint Étienne 42000'));
       const answers: unknown[] = [];
       service.getForecastAnswer().subscribe((answer) => answers.push(answer));
-      answerWith(http.expectOne(() => true), 'gateway timeout');
+      answerWith(
+        http.expectOne(() => true),
+        'gateway timeout',
+      );
       fail(http.expectOne(() => true));
       fail(http.expectOne(() => true));
       expect(answers).toEqual([{ problem: 'unavailable' }]);

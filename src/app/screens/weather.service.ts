@@ -178,9 +178,7 @@ export class WeatherService {
     return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'));
   }
 
-  private weatherForOptions(
-    options: readonly Option[],
-  ): Observable<WeatherAnswer<CurrentWeather>> {
+  private weatherForOptions(options: readonly Option[]): Observable<WeatherAnswer<CurrentWeather>> {
     const location = storedLocation(options);
     if (!location) {
       console.log('No location set in storage');

@@ -67,7 +67,10 @@ export function forecastMayCover(day: Date, today: Date): boolean {
 }
 
 /** The weather of a day from a forecast answer: its entry, the reason there is no forecast, or no entry that day. */
-export function forecastDayWeather(answer: WeatherAnswer<WeatherForecast>, date: string): DayWeather {
+export function forecastDayWeather(
+  answer: WeatherAnswer<WeatherForecast>,
+  date: string,
+): DayWeather {
   if (!answer.weather) {
     return { problem: answer.problem };
   }

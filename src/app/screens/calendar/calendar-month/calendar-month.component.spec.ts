@@ -189,7 +189,11 @@ describe('CalendarMonthComponent', () => {
     component.zone = 'America/New_York';
     files[events(2027)] = eventsFile(2027);
     files[events(2028)] = { ...eventsFile(2028), rows: [['9', '2028-01-01 03:00:00', 'apogee']] };
-    for (const [y, m] of [[2027, 11], [2027, 12], [2028, 1]]) {
+    for (const [y, m] of [
+      [2027, 11],
+      [2027, 12],
+      [2028, 1],
+    ]) {
       files[table(y, m)] = buildMonthTable(y, m);
     }
     component.time = new Date(2027, 10, 1);

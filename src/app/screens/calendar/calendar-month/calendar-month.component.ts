@@ -267,7 +267,10 @@ export class CalendarMonthComponent implements OnInit {
     if (own.length === 0) {
       return [];
     }
-    return recordsInRange([own, ...this.ephesYear.values()], localDayRangeOf(date, dayZone(this.zone)));
+    return recordsInRange(
+      [own, ...this.ephesYear.values()],
+      localDayRangeOf(date, dayZone(this.zone)),
+    );
   }
 
   /** Attaches each cell's events of its local day and marks the days with a danger event. */
