@@ -174,17 +174,28 @@ test.describe('month calendar', () => {
     await expect(month(page).locator('ion-spinner')).toHaveCount(0);
   });
 
-  test('January 2024 draws its days although December 2023 has no table', async ({ page }) => {
+  test('January 2024 draws its days, and the previous arrow stops there', async ({ page }) => {
     await openCalendarOn(page, '2024-01-10');
     await expect(month(page).locator('.month-title')).toHaveText('janvier 2024');
     await expect(month(page).locator('app-day a')).toHaveCount(35);
     await expect(month(page).locator('app-day a .pictures')).toHaveCount(35);
+    await expect(month(page).locator('.month-step.previous')).toHaveAttribute('disabled', /.*/);
+    await expect(month(page).locator('.month-step.next')).not.toHaveAttribute('disabled', /.*/);
+    await expect(month(page).locator('.outside-years')).toHaveCount(0);
+  });
+
+  test('a month after the packaged years names them and leads back to December 2030', async ({
+    page,
+  }) => {
+    await openCalendarOn(page, '2031-05-10');
+    await expect(month(page).locator('.outside-years')).toHaveText(
+      'Les tables lunaires couvrent les années 2024 à 2030.',
+    );
+    await expect(month(page).locator('.month-step.next')).toHaveAttribute('disabled', /.*/);
     await month(page).locator('.month-step.previous').click();
-    await expect(month(page).locator('.month-title')).toHaveText('décembre 2023');
-    await expect(month(page).locator('ion-spinner')).toHaveCount(0);
-    await expect(month(page).locator('app-day a')).toHaveCount(35);
-    await expect(month(page).locator('app-day a .day-number')).toHaveCount(35);
-    await expect(month(page).locator('app-day a .pictures')).toHaveCount(0);
+    await expect(month(page).locator('.month-title')).toHaveText('décembre 2030');
+    await expect(month(page).locator('.outside-years')).toHaveCount(0);
+    await expect(month(page).locator('.month-step.next')).toHaveAttribute('disabled', /.*/);
   });
 
   test('December 2030 draws its days; the January 2031 cells, without a table, show no picture', async ({

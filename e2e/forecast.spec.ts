@@ -58,6 +58,13 @@ test.describe('forecast', () => {
     const dates = cardDates(stub.list);
     expect(dates).toHaveLength(5);
 
+    // The picture host is out of reach here: a small picture stands in for it.
+    await page.route(/\/img\/wn\//, (route) =>
+      route.fulfill({
+        contentType: 'image/svg+xml',
+        body: '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><circle cx="4" cy="4" r="4"/></svg>',
+      }),
+    );
     await openForecast(page, 'Lyon');
     const screen = page.locator('app-forecast');
     await expect(screen.locator('ion-title')).toHaveText('Météo prévisionnelle');
@@ -93,6 +100,14 @@ test.describe('forecast', () => {
     // The stub's chance of rain is above zero on every day.
     await expect(cards.locator('.precipitation')).toHaveCount(5);
     await expect(cards.first().locator('.description')).toHaveText(/^(\p{Lu}\S*)( \p{Lu}\S*)*$/u);
+  });
+
+  test('an unreachable picture host leaves no broken image on the cards', async ({ page }) => {
+    await page.route(/\/img\/wn\//, (route) => route.abort('connectionrefused'));
+    await openForecast(page, 'Lyon 69000');
+    await expect(page.locator('.day-card').first()).toBeVisible();
+    await expect(page.locator('.day-card .description').first()).not.toBeEmpty();
+    await expect(page.locator('.day-card img.icon')).toHaveCount(0);
   });
 
   test('without a stored place, says there is no weather data', async ({ page }) => {

@@ -387,24 +387,72 @@ test.describe('the weather', () => {
     );
   });
 
-  test('a past day shows the current weather', async ({ page }) => {
-    const current = await stubReply('weather', 'Lyon,69000');
-    await openWithOptions(page, '/home/2024-05-03', { location: 'Lyon 69000' });
-    await expect(page.locator('.weather-widget .temperature')).toHaveText(
-      `${Math.round(current['main'].temp)}°C`,
-    );
-  });
+  // Each case a place of its own, so that the stand-in's request log tells its requests apart.
+  for (const [date, place, query] of [
+    ['2024-05-03', 'Nîmes 30000', 'Nîmes,30000'],
+    ['2030-12-31', 'Sydney,AU', 'Sydney,AU'],
+  ]) {
+    test(`${date}, a day no forecast covers, shows no weather and asks for none`, async ({
+      page,
+    }) => {
+      const asked = async () =>
+        ((await (await fetch(`${WEATHER}/requests`)).json()) as { query: { q?: string } }[]).filter(
+          (request) => request.query.q === query,
+        ).length;
+      await openWithOptions(page, '/home', { location: place });
+      await expect(page.locator('.weather-widget')).toBeVisible();
+      const before = await asked();
+      await page.goto(`/home/${date}`);
+      await expect(blocks(page).first()).toBeVisible();
+      await expect(page.locator('.weather-not-covered')).toHaveText(
+        'Pas de prévision météo pour ce jour.',
+      );
+      await expect(page.locator('.weather-widget')).toHaveCount(0);
+      expect(await asked()).toBe(before);
+    });
+  }
 
-  test('an unknown place shows the invitation to set one, which leads to the options', async ({
-    page,
-  }) => {
+  test('a place the service does not know is named, and leads to the options', async ({ page }) => {
     await openWithOptions(page, '/home', { location: 'Atlantis' });
     await expect(blocks(page).first()).toBeVisible();
-    const invitation = page.locator('.weather-no-location');
-    await expect(invitation).toContainText('Indiquez votre ville');
+    const invitation = page.locator('.weather-not-found');
+    await expect(invitation).toContainText('ne connaît pas le lieu « Atlantis »');
     await expect(page.locator('.weather-widget')).toHaveCount(0);
     await invitation.click();
     await expect(page).toHaveURL(/\/options$/);
+  });
+
+  test('without a place the invitation to set one leads to the options', async ({ page }) => {
+    await openWithOptions(page, '/home', { location: null });
+    const invitation = page.locator('.weather-no-location');
+    await expect(invitation).toContainText('Indiquez votre ville');
+    await invitation.click();
+    await expect(page).toHaveURL(/\/options$/);
+  });
+
+  test('a failing service is not blamed on the place, and a tap asks again', async ({ page }) => {
+    await openWithOptions(page, '/home', { location: 'Panne' });
+    const note = page.locator('.weather-unavailable');
+    await expect(note).toHaveText('Service météo indisponible, réessayez plus tard.');
+    await expect(page.locator('.weather-no-location')).toHaveCount(0);
+    await note.click();
+    await expect(note).toBeVisible();
+  });
+
+  test('a slow service shows the loading state until its answer', async ({ page }) => {
+    await openWithOptions(page, '/home', { location: 'Lenteville' });
+    await expect(page.locator('.weather-loading')).toContainText('Météo en cours de chargement');
+    await expect(page.locator('.weather-widget .place')).toHaveText('Lenteville, FR', {
+      timeout: 15_000,
+    });
+    await expect(page.locator('.weather-loading')).toHaveCount(0);
+  });
+
+  test('a service that never answers ends as unavailable', async ({ page }) => {
+    await openWithOptions(page, '/home', { location: 'Bloqué' });
+    await expect(page.locator('.weather-loading')).toBeVisible();
+    await expect(page.locator('.weather-unavailable')).toBeVisible({ timeout: 30_000 });
+    await expect(page.locator('.weather-no-location')).toHaveCount(0);
   });
 
   test('with show_meteo_widget "false" the weather area stays empty', async ({ page }) => {
@@ -437,4 +485,148 @@ test.describe('screenshots', () => {
       });
     });
   }
+});
+
+/** The day-type pictures of each calendar cell of the month shown, by day text. */
+async function calendarDayTypes(page: Page): Promise<Map<string, string[]>> {
+  await expect(page.locator('app-calendar-month ion-spinner')).toHaveCount(0);
+  await expect(page.locator('app-day a .pictures').first()).toBeVisible();
+  const cells = await page
+    .locator('app-day a')
+    .evaluateAll((links) =>
+      links.map((link) => [
+        link.getAttribute('data-date') ?? '',
+        [...link.querySelectorAll('.pictures img')].map((img) =>
+          (img.getAttribute('src') ?? '').replace(/^.*\/|\.svg$/g, ''),
+        ),
+      ]),
+    );
+  return new Map(cells as [string, string[]][]);
+}
+
+/** The day types of the today screen's blocks: one, or two on a constellation change. */
+async function todayDayTypes(page: Page, date: string): Promise<string[]> {
+  await expect(page.locator('.page')).toHaveAttribute('data-date', date);
+  await expect(blocks(page).first()).toBeVisible();
+  return page
+    .locator('.blocs .bloc.typejour img')
+    .evaluateAll((imgs) =>
+      imgs.map((img) => (img.getAttribute('src') ?? '').replace(/^.*\/|\.svg$/g, '')),
+    );
+}
+
+test.describe("the user's own day", () => {
+  for (const [zone, month, firstDay] of [
+    // West of Paris: on 7 March 2026 the moon enters libra at 23:00 in Los Angeles.
+    ['America/Los_Angeles', '2026-03', '2026-03-07'],
+    // East of Paris, across a year end.
+    ['Pacific/Auckland', '2027-12', '2027-12-29'],
+  ] as const) {
+    test.describe(`on a device in ${zone}`, () => {
+      test.use({ timezoneId: zone });
+
+      test(`the today screen and the calendar cell agree on the days of ${month}`, async ({
+        page,
+      }) => {
+        await page.clock.setFixedTime(new Date(`${firstDay}T12:00:00Z`));
+        await openApp(page, '/calendar');
+        const cells = await calendarDayTypes(page);
+        const [y, m, d] = firstDay.split('-').map(Number);
+        const days = Array.from({ length: 5 }, (_, i) =>
+          new Date(Date.UTC(y, m - 1, d + i)).toISOString().slice(0, 10),
+        );
+        for (const date of days) {
+          expect(cells.get(date), date).toBeTruthy();
+          await page.goto(`/home/${date}`);
+          expect(await todayDayTypes(page, date), date).toEqual(cells.get(date));
+        }
+        if (zone === 'America/Los_Angeles') {
+          // The whole local 8 March is flower; 7 March turns flower at 23h.
+          expect(cells.get('2026-03-08')).toEqual(['fleur']);
+          await page.goto('/home/2026-03-07');
+          await expect(page.locator('.change-hour')).toHaveText('a 23h');
+        }
+      });
+    });
+  }
+});
+
+test.describe('year ends', () => {
+  test.describe('on a device in New York', () => {
+    test.use({ timezoneId: 'America/New_York' });
+
+    test('31 December 2027 shows the apogee of the next UTC year, with its danger styling', async ({
+      page,
+    }) => {
+      const apogee = yearEvents(2028, 'America/New_York').find(
+        (row) => row[2] === 'apogee' && row[1].startsWith('2027-12-31'),
+      );
+      expect(apogee).toBeTruthy();
+      await openApp(page, '/home/2027-12-31');
+      await expect(blocks(page).first()).toBeVisible();
+      const dangers = page.locator('.band-row.events.dangers');
+      await expect(dangers).toContainText(`${apogee![1].slice(11, 13)} h Apogée`);
+      await expect(page.locator('.main-card')).toHaveClass(/with-dangers/);
+      await expect(page.locator('.travail.semer')).toHaveClass(/\bclose\b/);
+    });
+
+    test("the calendar's 31 December 2027 cell carries that apogee", async ({ page }) => {
+      await page.clock.setFixedTime(new Date('2027-12-15T12:00:00-05:00'));
+      await openApp(page, '/calendar');
+      const last = page.locator('app-day a[data-date="2027-12-31"]');
+      await expect(last).toHaveClass(/\bdanger\b/);
+      await expect(last.locator('.event_danger.apogee')).toHaveCount(1);
+    });
+  });
+
+  test('the coming events of late December reach into January', async ({ page }) => {
+    await openApp(page, '/home/2026-12-28');
+    const coming = page.locator('.prochainement .next-event');
+    await expect(coming).toHaveCount(5);
+    await expect(page.locator('.prochainement')).toContainText('janvier');
+  });
+});
+
+test.describe('the southern hemisphere', () => {
+  test.use({ timezoneId: 'America/Sao_Paulo' });
+
+  test('in São Paulo, without daylight saving, every moon picture is drawn as seen from the south', async ({
+    page,
+  }) => {
+    const quarter = yearEvents(2027, 'America/Sao_Paulo').find(
+      (row) => row[2] === 'first_quarter' && row[1] >= '2027-03-01',
+    )!;
+    const date = quarter[1].slice(0, 10);
+    await openWithOptions(page, `/home/${date}`, { hemisphere: 'south' });
+    await expect(blocks(page).first()).toBeVisible();
+    // The day's first quarter: its icon (southern drawing, lit on the left) and its cell.
+    const icon = page.locator('.band-row.events.nodangers .event-icon svg');
+    await expect(icon).toHaveCount(1);
+    await expect(icon).toHaveClass(/third_quarter/);
+    // A waxing moon seen from the south is lit on the left: the waning drawing of the north.
+    await expect(page.locator('.cell.phase img')).toHaveAttribute(
+      'src',
+      'assets/imgs/decroissante.svg',
+    );
+    // The coming full moon, third quarter, and the pictures of the coming quarters.
+    await page.locator('.nav.previous').click();
+    await page.locator('.nav.previous').click();
+    const comingQuarter = page.locator('.prochainement .next-event.first_quarter img');
+    await expect(comingQuarter).toHaveAttribute('src', 'assets/imgs/third_quarter.svg');
+    // The calendar cell of that day keeps its quarter icon.
+    await page.clock.setFixedTime(new Date(`${date}T12:00:00-03:00`));
+    await page.goto('/calendar');
+    await expect(
+      page.locator(`app-day a[data-date="${date}"] .event_nodanger.first_quarter svg`),
+    ).toHaveCount(1);
+  });
+});
+
+test.describe('outside the packaged years', () => {
+  test('the today screen names the covered years', async ({ page }) => {
+    await openApp(page, '/home/2031-06-01');
+    await expect(page.locator('.day-problem .covered-years')).toHaveText(
+      'Les tables lunaires couvrent les années 2024 à 2030.',
+    );
+  });
 });

@@ -227,6 +227,29 @@ test.describe('options screen', () => {
     await expect(toast(page, 'Aucune météo trouvée pour ce lieu')).toBeVisible();
   });
 
+  test('a failing weather service is told apart from an unknown place', async ({ page }) => {
+    await openOptions(page);
+    await openTab(page, 'meteo');
+    await typePlace(page, 'Panne');
+    await waitForValue(page, 'location', 'Panne');
+    await expect(toast(page, 'Service météo indisponible, réessayez plus tard.')).toBeVisible();
+    await expect(toast(page, 'Aucune météo trouvée pour ce lieu')).toHaveCount(0);
+  });
+
+  test('a slow weather service shows that the place is being checked', async ({ page }) => {
+    await openOptions(page);
+    await openTab(page, 'meteo');
+    await typePlace(page, 'Lenteville');
+    const checking = page.locator('app-options [data-test="checking-location"]');
+    await expect(checking).toBeVisible();
+    await expect(page.locator('app-options [data-action="save-location"]')).toHaveAttribute(
+      'disabled',
+      /.*/,
+    );
+    await expect(checking).toHaveCount(0, { timeout: 15_000 });
+    await expect(toast(page, 'Aucune météo trouvée pour ce lieu')).toHaveCount(0);
+  });
+
   test('a typed place reaches the weather service as one encoded value', async ({
     page,
     request,

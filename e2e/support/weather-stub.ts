@@ -22,6 +22,8 @@
  * | Berlin Mitte                         | Berlin, DE (as Berlin)     | 404; the first-word retry "Berlin" works  |
  * | Bordeaux                             | Bordeaux, FR: 19.5 °C      | 404 (no blank: the app retries nothing)   |
  * | Panne                                | 500 {"cod":500,...}        | 500                                       |
+ * | Lenteville                           | as Lyon, after 2.5 s       | as Lyon, after 2.5 s                      |
+ * | Bloqué                               | never answers (the pass-through gives up with 504)                     |
  * | Brouillon                            | 200 with an HTML body (not JSON), both endpoints                       |
  * | any other place                      | 404 {"cod":"404","message":"city not found"}                           |
  *
@@ -54,6 +56,8 @@ interface Place {
   forecast: 'ok' | 404 | 500;
   /** The current weather fails with this status (or answers HTML) instead of answering. */
   broken?: 500 | 'html';
+  /** Both endpoints answer only after this many milliseconds, or never ('stall'). */
+  delay?: number | 'stall';
 }
 
 const LYON: Place = {
@@ -182,6 +186,8 @@ const PLACES = new Map<string, Place>([
   ],
   ['panne', { ...PARIS, name: 'Panne', forecast: 500, broken: 500 }],
   ['brouillon', { ...PARIS, name: 'Brouillon', forecast: 'ok', broken: 'html' }],
+  ['lenteville', { ...LYON, name: 'Lenteville', delay: 2500 }],
+  ['bloqué', { ...LYON, name: 'Bloqué', delay: 'stall' }],
 ]);
 
 const COORDINATE_PLACES = [LYON, PARIS, NIMES, BERLIN, SYDNEY];
@@ -522,6 +528,25 @@ export function handle(
     send(response, 400, { cod: '400', message: 'Nothing to geocode' });
     return;
   }
+  if (place.delay === 'stall') {
+    // Holds the request open without a word, as a service that has hung does.
+    return;
+  }
+  if (typeof place.delay === 'number') {
+    const later = { ...place, delay: undefined };
+    setTimeout(() => answerPlace(response, endpoint, later, units, lang), place.delay);
+    return;
+  }
+  answerPlace(response, endpoint, place, units, lang);
+}
+
+function answerPlace(
+  response: http.ServerResponse,
+  endpoint: 'weather' | 'forecast',
+  place: Place,
+  units: string,
+  lang: string,
+): void {
   if (place.broken === 'html') {
     sendHtml(response);
     return;

@@ -7,9 +7,12 @@ import type { Option } from '../settings/storage.model';
 import { DatationService } from './datation.service';
 import { EpheService } from './ephe.service';
 import type { EpheHourRecord, EventRow } from './ephemeris.model';
+import { eventYearsOf } from './events';
+import { localDayRangeOf } from './local-day';
 import { eventsFile } from './testing/events-fixture';
 import { buildMonthTable, withNullLitFraction, withRepeatedRun } from './testing/month-fixture';
-import type { WallHour } from './testing/month-fixture';
+import type { MonthTableOptions, WallHour } from './testing/month-fixture';
+import { zoneWallClock } from './zone-clock';
 
 const monthPath = (year: number, month: number): string =>
   `/assets/tables/ephemeride_${year}_${String(month).padStart(2, '0')}.json`;
@@ -46,6 +49,20 @@ describe('EpheService', () => {
   /** Answers the pending request for a month table. */
   const flushMonth = (year: number, month: number, rows: EpheHourRecord[]): void => {
     http.expectOne(monthPath(year, month)).flush(rows);
+  };
+
+  /** Answers every pending month-table request with a generated table, or 404 for the months in `missing`. */
+  const flushTables = (options: MonthTableOptions = {}, missing: string[] = []): string[] => {
+    const requests = http.match((request) => request.url.includes('/ephemeride_'));
+    return requests.map((request) => {
+      const [, y, m] = /ephemeride_(\d{4})_(\d{2})/.exec(request.request.url)!;
+      if (missing.includes(`${y}_${m}`)) {
+        request.flush('Not Found', { status: 404, statusText: 'Not Found' });
+      } else {
+        request.flush(buildMonthTable(Number(y), Number(m), options));
+      }
+      return `${y}_${m}`;
+    });
   };
 
   const failMonth = (year: number, month: number): void => {
@@ -210,22 +227,31 @@ describe('EpheService', () => {
     });
 
     it.each([
-      ['Europe/Paris', '23'],
-      ['Europe/London', '22'],
-      ['America/New_York', '17'],
-      ['Asia/Kolkata', '03'],
-    ])('a change at 23:00 Paris in winter happens at %s %sh', async (zone, hour) => {
-      const rows = buildMonthTable(2024, 1, {
-        d: changeOn({ y: 2024, m: 1, j: 15 }, 23, 174, 175),
-      });
-      const day = ephe.loadEphemeridesDay(2024, 1, 15, zone);
-      flushMonth(2024, 1, rows);
-      const answer = await day;
-      expect(answer.change).toBe(1);
-      expect(answer.constellation).toBe('leo');
-      expect(answer.ephe2).toMatchObject({ h: 23, constellation: 'virgo', changehour: hour });
-      expect(answer.ephe2?.changetime.getTime()).toBe(answer.ephe2!.dtutc * 1000);
-    });
+      ['Europe/Paris', 15, '23'],
+      ['Europe/London', 15, '22'],
+      ['America/New_York', 15, '17'],
+      // 23:00 Paris is 03:30 on the 16th in Kolkata: the change belongs to that local day.
+      ['Asia/Kolkata', 16, '03'],
+    ])(
+      'a change at 23:00 Paris in winter happens at %s on day %s at %sh',
+      async (zone, j, hour) => {
+        const rows = buildMonthTable(2024, 1, {
+          d: changeOn({ y: 2024, m: 1, j: 15 }, 23, 174, 175),
+        });
+        const day = ephe.loadEphemeridesDay(2024, 1, j, zone);
+        flushMonth(2024, 1, rows);
+        const answer = await day;
+        expect(answer.change).toBe(1);
+        expect(answer.constellation).toBe('leo');
+        expect(answer.ephe2).toMatchObject({
+          j: 15,
+          h: 23,
+          constellation: 'virgo',
+          changehour: hour,
+        });
+        expect(answer.ephe2?.changetime.getTime()).toBe(answer.ephe2!.dtutc * 1000);
+      },
+    );
 
     it('gives each zone its own change hour from the cached month', async () => {
       const rows = buildMonthTable(2024, 1, {
@@ -241,7 +267,7 @@ describe('EpheService', () => {
 
     it('names the course, phase and constellation of the first hour and of the change row', async () => {
       const rows = buildMonthTable(2024, 4, {
-        d: changeOn({ y: 2024, m: 4, j: 10 }, 7, 236, 239),
+        d: changeOn({ y: 2024, m: 4, j: 10 }, 7, 83, 95),
         ds: (h) => (h.h < 7 ? -2 : 3),
       });
       const day = ephe.loadEphemeridesDay(2024, 4, 10, 'Europe/Paris');
@@ -249,12 +275,12 @@ describe('EpheService', () => {
       const answer = await day;
       expect(answer).toMatchObject({
         change: 1,
-        constellation: 'libra',
-        trajectoire: 'descendante',
+        constellation: 'taurus',
+        trajectoire: 'ascendante',
         phase_name: 'decroissante',
         ephe2: {
-          constellation: 'scorpio',
-          trajectoire: 'ascendante',
+          constellation: 'gemini',
+          trajectoire: 'descendante',
           phase_name: 'croissante',
           changehour: '07',
         },
@@ -293,21 +319,27 @@ describe('EpheService', () => {
 
     it.each([
       // Spring: the rows 02:00 and 03:00 share 01:00 UTC, which Paris shows as 03:00.
-      [2024, 3, 31, 2, 'Europe/Paris', '03'],
-      [2024, 3, 31, 3, 'Europe/Paris', '03'],
-      [2024, 3, 31, 4, 'Europe/London', '03'],
+      // The skipped 02:00 row is passed over for the 03:00 row of the same instant.
+      [2024, 3, 31, 2, 31, 'Europe/Paris', '03', 3],
+      [2024, 3, 31, 3, 31, 'Europe/Paris', '03', 3],
+      [2024, 3, 31, 4, 31, 'Europe/London', '03', 4],
       // Autumn: 02:00 appears once, at its second occurrence (01:00 UTC).
-      [2024, 10, 27, 2, 'Europe/Paris', '02'],
-      [2024, 10, 27, 2, 'Europe/London', '01'],
-      [2024, 10, 27, 3, 'America/New_York', '22'],
-    ])('%s-%s-%s: a change at the %s:00 row is at %s %sh', async (y, m, j, h, zone, hour) => {
-      const rows = buildMonthTable(y, m, { d: changeOn({ y, m, j }, h, 140, 180) });
-      const dayRows = rows.filter((row) => row.y === y && row.m === m && row.j === j);
-      expect(dayRows).toHaveLength(24);
-      const day = ephe.loadEphemeridesDay(y, m, j, zone);
-      flushMonth(y, m, rows);
-      expect((await day).ephe2).toMatchObject({ h, changehour: hour });
-    });
+      [2024, 10, 27, 2, 27, 'Europe/Paris', '02', 2],
+      [2024, 10, 27, 2, 27, 'Europe/London', '01', 2],
+      // 03:00 Paris on the 27th is 22:00 on the 26th in New York.
+      [2024, 10, 27, 3, 26, 'America/New_York', '22', 3],
+    ])(
+      '%s-%s-%s: a change at the %s:00 row falls on local day %s in %s at %sh',
+      async (y, m, j, h, local, zone, hour, rowHour) => {
+        const d = changeOn({ y, m, j }, h, 140, 180);
+        const rows = buildMonthTable(y, m, { d });
+        const dayRows = rows.filter((row) => row.y === y && row.m === m && row.j === j);
+        expect(dayRows).toHaveLength(24);
+        const day = ephe.loadEphemeridesDay(y, m, local, zone);
+        flushTables({ d });
+        expect((await day).ephe2).toMatchObject({ h: rowHour, changehour: hour });
+      },
+    );
 
     it('reads 31 March 2024 with its two rows of the same instant', async () => {
       const rows = buildMonthTable(2024, 3);
@@ -377,14 +409,74 @@ describe('EpheService', () => {
       [2024, 2, 0],
       [2024, 3, 32],
     ])('fails for %s-%s-%s, a day without rows', async (y, m, j) => {
-      const load = ephe.loadEphemeridesDay(y, m, j, 'Europe/Paris');
-      flushMonth(y, m, buildMonthTable(y, m));
-      await expect(load).rejects.toThrow(/No moon record/);
+      await expect(ephe.loadEphemeridesDay(y, m, j, 'Europe/Paris')).rejects.toThrow(
+        /No moon record/,
+      );
+      http.expectNone(monthPath(y, m));
     });
 
     it.each(['', 'Europe/Nowhere'])('refuses the zone "%s" before fetching', async (zone) => {
       await expect(ephe.loadEphemeridesDay(2024, 1, 10, zone)).rejects.toThrow(/Unknown time zone/);
       http.expectNone(monthPath(2024, 1));
+    });
+
+    /** An instant (seconds) from which the moon stands in libra (230 degrees), in virgo (200) before. */
+    const virgoThenLibra =
+      (fromUtc: number) =>
+      (hour: WallHour): number => {
+        const at = Date.UTC(hour.y, hour.m - 1, hour.j, hour.h) / 1000;
+        // The Paris wall hour back to its instant within an hour is enough for a switch on a whole UTC hour.
+        return at - (hour.m >= 4 && hour.m <= 10 ? 7200 : 3600) >= fromUtc ? 230 : 200;
+      };
+
+    it.each([
+      // Los Angeles, 7 March 2026: the moon enters libra at 23:00 local (07:00 UTC on the 8th).
+      ['America/Los_Angeles', '2026-03-07', Date.UTC(2026, 2, 8, 7) / 1000, 'virgo', 1, '23'],
+      ['America/Los_Angeles', '2026-03-08', Date.UTC(2026, 2, 8, 7) / 1000, 'libra', 0, undefined],
+      // A month end west of Paris: the last hours of 31 January lie in the February table.
+      ['America/Los_Angeles', '2024-01-31', Date.UTC(2024, 1, 1, 4) / 1000, 'virgo', 1, '20'],
+      // A year end east of Paris: the local 1 January begins on 31 December UTC.
+      ['Pacific/Auckland', '2025-01-01', Date.UTC(2024, 11, 31, 13) / 1000, 'virgo', 1, '02'],
+      ['Pacific/Auckland', '2024-12-31', Date.UTC(2024, 11, 31, 13) / 1000, 'virgo', 0, undefined],
+      // A half-hour zone: rows fall at the half hour; the change at 18:00 UTC is 23:30 local.
+      ['Asia/Kolkata', '2024-06-30', Date.UTC(2024, 5, 30, 18) / 1000, 'virgo', 1, '23'],
+      ['Asia/Kolkata', '2024-07-01', Date.UTC(2024, 5, 30, 18) / 1000, 'libra', 0, undefined],
+    ])(
+      'in %s the day %s runs from local 00:00 to 23:59 (moon switching at %s)',
+      async (zone, date, switchAt, constellation, change, hour) => {
+        const [y, m, j] = date.split('-').map(Number);
+        const d = virgoThenLibra(switchAt);
+        const load = ephe.loadEphemeridesDay(y, m, j, zone);
+        flushTables({ d });
+        const answer = await load;
+        const first = zoneWallClock(answer.ephe1.dtutc * 1000, zone);
+        expect([first.year, first.month, first.day, first.hour]).toEqual([y, m, j, 0]);
+        expect(answer.constellation).toBe(constellation);
+        expect(answer.change).toBe(change);
+        expect(answer.ephe2?.changehour).toBe(hour);
+        if (answer.ephe2) {
+          expect(answer.ephe2.dtutc - switchAt).toBeGreaterThanOrEqual(0);
+          expect(answer.ephe2.dtutc - switchAt).toBeLessThan(22);
+        }
+      },
+    );
+
+    it('at the end of the packaged range reads the one table there is', async () => {
+      const load = ephe.loadEphemeridesDay(2030, 12, 31, 'America/Los_Angeles');
+      expect(flushTables({}, ['2031_01']).sort()).toEqual(['2030_12', '2031_01']);
+      const answer = await load;
+      const first = zoneWallClock(answer.ephe1.dtutc * 1000, 'America/Los_Angeles');
+      expect([first.month, first.day, first.hour]).toEqual([12, 31, 0]);
+    });
+
+    it.each([
+      [2023, 12, 31],
+      [2031, 1, 1],
+    ])('refuses %s-%s-%s, outside the packaged years, without fetching', async (y, m, j) => {
+      await expect(ephe.loadEphemeridesDay(y, m, j, 'Pacific/Auckland')).rejects.toThrow(
+        /outside the packaged years/,
+      );
+      expect(http.match(() => true)).toEqual([]);
     });
 
     it('answers copies, so the cached month never changes', async () => {
@@ -472,6 +564,48 @@ describe('EpheService', () => {
       local(y, m, d, 23, 59),
     ];
     const ids = (rows: EventRow[]): string[] => rows.map((row) => row[0]);
+
+    describe('over a year end', () => {
+      it.each([
+        // New York, 31 December 2027: the local day ends at 05:00 UTC on 1 January 2028.
+        ['America/New_York', '2027-12-31', [2027, 2028]],
+        // Auckland, 1 January 2025: the local day begins at 11:00 UTC on 31 December 2024.
+        ['Pacific/Auckland', '2025-01-01', [2024, 2025]],
+        ['Europe/Paris', '2025-06-15', [2025]],
+      ] as const)('%s %s needs the event files of %j', (zone, date, years) => {
+        const range = localDayRangeOf(date, zone);
+        expect(eventYearsOf(range.start, range.end - 1)).toEqual(years);
+      });
+
+      it('reads both files once each and keeps each event once', async () => {
+        const load = ephe.loadEventsOfYears([2027, 2028]);
+        http.expectOne('/assets/tables/events_2027.json').flush(eventsFile(2027));
+        http.expectOne('/assets/tables/events_2028.json').flush(eventsFile(2028));
+        const rows = await load;
+        // The 2028 file repeats the 2027 rows of its first group; each shows once.
+        const keys = rows.map((row) => `${row[1]}|${row[2]}`);
+        expect(new Set(keys).size).toBe(keys.length);
+        expect(keys).toContain('2027-12-30 22:00:00|blackmoon');
+        expect(keys).toContain('2028-01-04 03:00:02|third_quarter');
+      });
+
+      it('goes on without the file of a year beyond the packaged range', async () => {
+        const load = ephe.loadEventsOfYears([2030, 2031]);
+        http.expectOne('/assets/tables/events_2030.json').flush(eventsFile(2030));
+        http
+          .expectOne('/assets/tables/events_2031.json')
+          .flush('Not Found', { status: 404, statusText: 'Not Found' });
+        expect(await load).toHaveLength(eventsFile(2030).rows.length);
+      });
+
+      it('fails when no file answers', async () => {
+        const load = ephe.loadEventsOfYears([2031]);
+        http
+          .expectOne('/assets/tables/events_2031.json')
+          .flush('Not Found', { status: 404, statusText: 'Not Found' });
+        await expect(load).rejects.toMatchObject({ status: 404 });
+      });
+    });
 
     /** The year's rows as the today screen keeps them: loaded, converted to the zone, stored in `eventsFull`. */
     const loadConverted = async (year: number, zone: string): Promise<EventRow[]> => {

@@ -25,7 +25,13 @@ import type {
   TypejourColor,
   WorkAdvice,
 } from './ephemeris.model';
-import { eventsInWindow, eventsOfWindow, nextEventsEnd, splitEvents } from './events';
+import {
+  eventsInWindow,
+  eventsOfWindow,
+  mergeEventRows,
+  nextEventsEnd,
+  splitEvents,
+} from './events';
 import {
   GetWTrajectoire,
   colorConstellation,
@@ -42,6 +48,7 @@ import {
   listConstellationsFull,
   TRAVAUX,
 } from './zodiac';
+import { DayRange, isCoveredYear, localDayRange, recordsInRange, tableMonthsOf } from './local-day';
 import { isKnownZone, twoDigits, zoneWallClock } from './zone-clock';
 
 /** Where the packaged tables are served. */
@@ -159,10 +166,11 @@ export class EpheService {
   }
 
   /**
-   * The today screen's day: its first row, its first constellation change with the change's hour on the wall
-   * clock of `zone`, and the constellation, course and phase at its first hour. A day is the Europe/Paris calendar
-   * day of the tables. Fails when the zone is unknown (before any fetch), when the month cannot be fetched, or
-   * when it holds no row for the day.
+   * The today screen's day: the hours of the local day of `zone` (from its 00:00 to its 23:59, gathered from the
+   * month tables that hold them, one or two; at the ends of the packaged range, from the one that exists), its first
+   * constellation change with the change's hour on that wall clock, and the constellation, course and phase at its
+   * first hour. Fails when the zone is unknown (before any fetch), when the day lies outside the packaged years,
+   * when no table holding it can be fetched, or when the tables hold no row for it.
    */
   async loadEphemeridesDay(
     year: number | string,
@@ -173,11 +181,20 @@ export class EpheService {
     if (!isKnownZone(zone)) {
       throw new RangeError(`Unknown time zone: ${zone}`);
     }
-    const records = await this.loadEphemeridesMonth(year, month);
-    const y = Number(year);
-    const rows = records.filter((row) => row.y === y && row.m === month && row.j === day);
+    const y = Number(checkedYear(year));
+    checkedMonth(month);
+    const dayText = `${y}-${twoDigits(month)}-${twoDigits(day)}`;
+    if (!Number.isInteger(day) || day < 1 || day > new Date(Date.UTC(y, month, 0)).getUTCDate()) {
+      throw new RangeError(`No moon record for ${dayText}: not a day of the month`);
+    }
+    if (!isCoveredYear(y)) {
+      throw new RangeError(`No moon record for ${dayText}: outside the packaged years`);
+    }
+    const range = localDayRange(y, month, day, zone);
+    const tables = await this.loadTablesOf(range);
+    const rows = recordsInRange(tables, range);
     if (rows.length === 0) {
-      throw new RangeError(`No moon record for ${y}-${twoDigits(month)}-${twoDigits(day)}`);
+      throw new RangeError(`No moon record for ${dayText}`);
     }
     const first = rows[0];
     const hemisphere = this.hemisphere;
@@ -202,6 +219,23 @@ export class EpheService {
       trajectoire: getTrajectoireName(first.d, hemisphere),
       phase_name: getPhaseName(first.ds),
     };
+  }
+
+  /**
+   * The month tables that hold a span of instants. A table that cannot be fetched is left out when another one
+   * answers (the span reaches beyond the packaged range); when none answers, fails with the first table's error.
+   */
+  private async loadTablesOf(range: DayRange): Promise<EpheHourRecord[][]> {
+    const answers = await Promise.allSettled(
+      tableMonthsOf(range).map(([y, m]) => this.loadEphemeridesMonth(y, m)),
+    );
+    const tables = answers.flatMap((answer) =>
+      answer.status === 'fulfilled' ? [answer.value] : [],
+    );
+    if (tables.length === 0) {
+      throw (answers[0] as PromiseRejectedResult).reason;
+    }
+    return tables;
   }
 
   // ---- Zodiac and day model ----
@@ -297,6 +331,23 @@ export class EpheService {
       console.error('oups', error);
       throw error;
     }
+  }
+
+  /**
+   * The event rows of several years' files as one list (fresh rows, each event once). A file that cannot be fetched
+   * is left out (a year beyond the packaged range); fails with its error only when no file answers.
+   */
+  async loadEventsOfYears(years: readonly number[]): Promise<EventRow[]> {
+    const answers = await Promise.allSettled(years.map((year) => this.loadEvents(year)));
+    const lists = answers.flatMap((answer) =>
+      answer.status === 'fulfilled' ? [answer.value] : [],
+    );
+    if (lists.length === 0) {
+      throw answers.length > 0
+        ? (answers[0] as PromiseRejectedResult).reason
+        : new RangeError('No event year asked');
+    }
+    return mergeEventRows(lists);
   }
 
   /** The rows of `eventsFull` from `from` to `to` (both included), in list order; fails without `eventsFull`. */

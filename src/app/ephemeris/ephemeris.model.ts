@@ -76,9 +76,9 @@ export interface EpheChangeRecord extends EpheHourRecord {
 
 /** The engine's answer for one day of the today screen. */
 export interface DayEphe {
-  /** The day's first row (00:00 Europe/Paris). */
+  /** The day's first row: the first hour of the user's local day (00:00 in the chosen zone, 00:30 in a half-hour zone). */
   ephe1: EpheHourRecord;
-  /** The row after the day's first constellation change; absent without a change. */
+  /** The first row of the local day in another constellation than the row before it; absent without a change. */
   ephe2?: EpheChangeRecord;
   change: 0 | 1;
   constellation: ConstellationName | undefined;

@@ -82,3 +82,35 @@ export function nextEventsEnd(from: Date | number): number {
   end.setDate(end.getDate() + NEXT_EVENTS_DAYS);
   return end.getTime();
 }
+
+/**
+ * The UTC years whose event files can hold the events of a span of instants. Event files are filed per UTC year, so
+ * a local day or a window that reaches over a year end needs the files of both years.
+ */
+export function eventYearsOf(from: Date | number, to: Date | number): number[] {
+  const years: number[] = [];
+  for (
+    let year = new Date(+from).getUTCFullYear();
+    year <= new Date(+to).getUTCFullYear();
+    year++
+  ) {
+    years.push(year);
+  }
+  return years;
+}
+
+/** Rows of several event files as one list: each event (time and type) once, in the order first met. */
+export function mergeEventRows(lists: readonly (readonly EventRow[])[]): EventRow[] {
+  const seen = new Set<string>();
+  const merged: EventRow[] = [];
+  for (const rows of lists) {
+    for (const row of rows) {
+      const key = `${row[1]}|${row[2]}`;
+      if (!seen.has(key)) {
+        seen.add(key);
+        merged.push(row);
+      }
+    }
+  }
+  return merged;
+}

@@ -120,19 +120,21 @@ describe('day type, element and colour', () => {
 describe('getTrajectoireName', () => {
   it.each([
     [0, 'north', 'ascendante'],
-    [52, 'north', 'ascendante'],
-    [53, 'north', 'descendante'],
-    [236, 'north', 'descendante'],
-    [237, 'north', 'ascendante'],
+    [83, 'north', 'ascendante'],
+    [84, 'north', 'descendante'],
+    [263, 'north', 'descendante'],
+    [264, 'north', 'ascendante'],
     [359, 'north', 'ascendante'],
-    [52, 'south', 'descendante'],
-    [53, 'south', 'ascendante'],
-    [236, 'south', 'ascendante'],
-    [237, 'south', 'descendante'],
+    [83, 'south', 'descendante'],
+    [84, 'south', 'ascendante'],
+    [263, 'south', 'ascendante'],
+    [264, 'south', 'descendante'],
     [100, 'south', 'ascendante'],
-    [53, 'South', 'descendante'],
-    [53, '', 'descendante'],
-    [53, undefined, 'descendante'],
+    [84, 'South', 'descendante'],
+    [84, '', 'descendante'],
+    [84, undefined, 'descendante'],
+    // Paris, 2024-03-31 00:00: the moon at 253 degrees, its declination falling from -26.9 to -28.4 degrees.
+    [253, 'north', 'descendante'],
   ])('%s degrees, hemisphere %s -> %s', (d, hemisphere, course) => {
     expect(getTrajectoireName(d, hemisphere)).toBe(course);
   });

@@ -122,9 +122,16 @@ export function colorConstellation(typejour: string | null | undefined): string 
   return COLORS_TYPEJOUR.find((entry) => entry.typejour === typejour)?.color ?? '';
 }
 
-/** The moon's course at longitude d: descending for 53 <= d < 237, swapped when the hemisphere is exactly "south". */
+/**
+ * Where the moon's course turns, on the tables' longitude (J2000 ecliptic, whole degrees): its declination peaks
+ * near `from` and bottoms near `to`, so it falls (descending course) for `from` <= d < `to`. Measured against the
+ * declination of astronomy-engine over the packaged years by `tools/check/course.test.ts`.
+ */
+export const DESCENDING_COURSE = { from: 84, to: 264 } as const;
+
+/** The moon's course at longitude d: descending within `DESCENDING_COURSE`, swapped when the hemisphere is exactly "south". */
 export function getTrajectoireName(d: number, hemisphere: string | null | undefined): Trajectoire {
-  const descending = d >= 53 && d < 237;
+  const descending = d >= DESCENDING_COURSE.from && d < DESCENDING_COURSE.to;
   const swapped = hemisphere === 'south';
   return descending !== swapped ? 'descendante' : 'ascendante';
 }

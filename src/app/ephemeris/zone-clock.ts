@@ -83,3 +83,32 @@ export function zoneWallClock(instant: Date | number, zone: string, lang = 'en')
 export function twoDigits(value: number): string {
   return String(value).padStart(2, '0');
 }
+
+/** The offset of a zone's wall clock from UTC at an instant, in milliseconds (east positive). */
+function zoneOffset(instant: number, zone: string): number {
+  const minute = Math.floor(instant / 60_000) * 60_000;
+  const clock = zoneWallClock(minute, zone);
+  return Date.UTC(clock.year, clock.month - 1, clock.day, clock.hour, clock.minute) - minute;
+}
+
+/**
+ * The instant at which a zone's wall clock shows a date and time (month 1-12; days beyond the month roll over).
+ * A time shown twice (clocks set back) gives its first instant; a time skipped (clocks set forward) is read on the
+ * clock before the jump, so a day whose midnight is skipped starts at the jump. Throws a RangeError for an unknown zone.
+ */
+export function zoneInstant(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  zone: string,
+): number {
+  const wall = Date.UTC(year, month - 1, day, hour, minute);
+  const candidates = [...new Set([wall - 86_400_000, wall, wall + 86_400_000])]
+    .map((near) => wall - zoneOffset(near, zone))
+    .filter((value, index, list) => list.indexOf(value) === index)
+    .sort((a, b) => a - b);
+  const exact = candidates.find((instant) => instant + zoneOffset(instant, zone) === wall);
+  return exact ?? candidates[candidates.length - 1];
+}

@@ -1,4 +1,4 @@
-import { SvgsService } from './svgs.service';
+import { SvgsService, hemispherePicture } from './svgs.service';
 
 /** Minutes west of UTC of an instant in a zone, as `getTimezoneOffset` gives them for the device's own zone. */
 function offsetWestIn(zone: string, date: Date): number {
@@ -38,17 +38,15 @@ describe('SvgsService', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it.each([
-    ['Europe/Paris', 'N', 'first_quarter', RIGHT_HALF, 'third_quarter', LEFT_HALF],
-    ['America/New_York', 'N', 'first_quarter', RIGHT_HALF, 'third_quarter', LEFT_HALF],
-    ['Australia/Sydney', 'S', 'third_quarter', LEFT_HALF, 'first_quarter', RIGHT_HALF],
-    ['America/Santiago', 'S', 'third_quarter', LEFT_HALF, 'first_quarter', RIGHT_HALF],
+    ['north', 'first_quarter', RIGHT_HALF, 'third_quarter', LEFT_HALF],
+    ['', 'first_quarter', RIGHT_HALF, 'third_quarter', LEFT_HALF],
+    [undefined, 'first_quarter', RIGHT_HALF, 'third_quarter', LEFT_HALF],
+    ['south', 'third_quarter', LEFT_HALF, 'first_quarter', RIGHT_HALF],
   ])(
-    'in %s the hemisphere is %s',
-    (zone, hemisphere, firstClass, firstDrawing, thirdClass, thirdDrawing) => {
-      deviceIn(zone);
-      expect(svgs.hemisphere()).toBe(hemisphere);
-      const first = svgs.icon('first_quarter');
-      const third = svgs.icon('third_quarter');
+    'with the hemisphere option %j the quarters are drawn as seen from there',
+    (hemisphere, firstClass, firstDrawing, thirdClass, thirdDrawing) => {
+      const first = svgs.icon('first_quarter', hemisphere);
+      const third = svgs.icon('third_quarter', hemisphere);
       expect(first).toContain(`class="no-danger ${firstClass}"`);
       expect(first).toContain(firstDrawing);
       expect(third).toContain(`class="no-danger ${thirdClass}"`);
@@ -56,29 +54,27 @@ describe('SvgsService', () => {
     },
   );
 
-  it.each(['Asia/Tokyo', 'UTC', 'Asia/Kolkata'])(
-    'in %s there is no hemisphere and no quarter picture',
+  it.each(['Asia/Tokyo', 'UTC', 'Asia/Kolkata', 'America/Sao_Paulo'])(
+    'on a device in %s, a zone without daylight saving, the quarters keep their pictures',
     (zone) => {
       deviceIn(zone);
-      expect(svgs.hemisphere()).toBeUndefined();
-      expect(svgs.icon('first_quarter')).toBe('');
-      expect(svgs.icon('third_quarter')).toBe('');
-      for (const type of [
-        'apogee',
-        'perigee',
-        'noeud_asc',
-        'noeud_desc',
-        'fullmoon',
-        'blackmoon',
-      ]) {
-        expect(svgs.icon(type)).toContain('<svg');
-      }
+      expect(svgs.icon('first_quarter', 'north')).toContain(RIGHT_HALF);
+      expect(svgs.icon('first_quarter', 'south')).toContain(LEFT_HALF);
+      expect(svgs.icon('third_quarter', 'north')).toContain(LEFT_HALF);
     },
   );
 
-  it('without an offset from the device there is no hemisphere', () => {
-    vi.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(Number.NaN);
-    expect(svgs.hemisphere()).toBeUndefined();
+  it.each([
+    ['croissante', 'north', 'assets/imgs/croissante.svg'],
+    ['croissante', 'south', 'assets/imgs/decroissante.svg'],
+    ['decroissante', 'south', 'assets/imgs/croissante.svg'],
+    ['croissante_black', 'south', 'assets/imgs/decroissante_black.svg'],
+    ['first_quarter', 'south', 'assets/imgs/third_quarter.svg'],
+    ['third_quarter', 'south', 'assets/imgs/first_quarter.svg'],
+    ['fullmoon', 'south', 'assets/imgs/fullmoon.svg'],
+    ['first_quarter', undefined, 'assets/imgs/first_quarter.svg'],
+  ])('the picture %s in the %s is %s', (name, hemisphere, file) => {
+    expect(hemispherePicture(name, hemisphere)).toBe(file);
   });
 
   it.each([

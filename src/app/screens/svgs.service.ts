@@ -1,8 +1,5 @@
 import { Injectable } from '@angular/core';
 
-/** Hemisphere of the device, guessed from its daylight-saving season. */
-export type Hemisphere = 'N' | 'S';
-
 const APOGEE =
   '<svg class="danger apogee" width="30" height="30" viewBox="0 0 30 30" xmlns="http://www.w3.org/2000/svg">' +
   '<text x="0" y="20" font-family="Arial-BoldMT">Ag</text></svg>';
@@ -71,39 +68,40 @@ const FIXED_ICONS: Readonly<Record<string, string>> = {
   blackmoon: BLACKMOON,
 };
 
-/** Inline pictures of the lunar event types, the quarters drawn as the device's hemisphere sees them. */
+/**
+ * The picture file of a moon drawing as the hemisphere option sees it, "assets/imgs/<name>.svg". Seen from the south
+ * the moon is upside down: the waxing moon and the first quarter are lit on the left, so each of these pictures
+ * takes its counterpart's drawing ("croissante" and "decroissante", "first_quarter" and "third_quarter", also their
+ * "_black" variants). Other pictures stay as they are.
+ */
+export function hemispherePicture(name: string, hemisphere: string | null | undefined): string {
+  const file = hemisphere === 'south' ? (SOUTHERN_COUNTERPARTS[name] ?? name) : name;
+  return `assets/imgs/${file}.svg`;
+}
+
+const SOUTHERN_COUNTERPARTS: Readonly<Record<string, string>> = {
+  croissante: 'decroissante',
+  decroissante: 'croissante',
+  croissante_black: 'decroissante_black',
+  decroissante_black: 'croissante_black',
+  first_quarter: 'third_quarter',
+  third_quarter: 'first_quarter',
+};
+
+/** Inline pictures of the lunar event types, the quarters drawn as the hemisphere option sees them. */
 @Injectable({ providedIn: 'root' })
 export class SvgsService {
-  /** The markup of an event type's picture; the empty text for a type it does not know. */
-  icon(type: string | null | undefined): string {
-    if (type === 'first_quarter' || type === 'third_quarter') {
-      const hemisphere = this.hemisphere();
-      if (!hemisphere) {
-        return '';
-      }
-      if (type === 'first_quarter') {
-        return hemisphere === 'N' ? FIRST_QUARTER_NORTH : FIRST_QUARTER_SOUTH;
-      }
-      return hemisphere === 'N' ? THIRD_QUARTER_NORTH : THIRD_QUARTER_SOUTH;
+  /**
+   * The markup of an event type's picture; the empty text for a type it does not know. The quarters follow the
+   * hemisphere option: "south" gives the southern drawings, anything else (also no option) the northern ones.
+   */
+  icon(type: string | null | undefined, hemisphere?: string | null): string {
+    if (type === 'first_quarter') {
+      return hemisphere === 'south' ? FIRST_QUARTER_SOUTH : FIRST_QUARTER_NORTH;
+    }
+    if (type === 'third_quarter') {
+      return hemisphere === 'south' ? THIRD_QUARTER_SOUTH : THIRD_QUARTER_NORTH;
     }
     return type && Object.prototype.hasOwnProperty.call(FIXED_ICONS, type) ? FIXED_ICONS[type] : '';
-  }
-
-  /**
-   * "N" when the device zone keeps more daylight-saving offset in July than in January, "S" the other way round,
-   * undefined without daylight saving or without an offset. Worked out afresh at each call.
-   */
-  hemisphere(): Hemisphere | undefined {
-    const year = new Date().getFullYear();
-    const january = -new Date(year, 0, 1, 0, 0, 0).getTimezoneOffset();
-    const july = -new Date(year, 6, 1, 0, 0, 0).getTimezoneOffset();
-    if (!Number.isFinite(january) || !Number.isFinite(july)) {
-      return undefined;
-    }
-    const difference = january - july;
-    if (difference < 0) {
-      return 'N';
-    }
-    return difference > 0 ? 'S' : undefined;
   }
 }

@@ -83,3 +83,14 @@ export interface DailyForecast {
   /** Mean chance of precipitation, whole percent. */
   pop: number;
 }
+
+/**
+ * Why a weather request gave no weather: no place is stored; the service does not know the place (it answered
+ * "city not found"); or the service could not be had (no network, an error of its own, a reply that is no weather,
+ * no answer in time), which says nothing about the place.
+ */
+export type WeatherProblem = 'no-place' | 'not-found' | 'unavailable';
+
+/** A weather request's outcome: the reply, or why there is none. */
+export type WeatherAnswer<T> =
+  { weather: T; problem?: undefined } | { weather?: undefined; problem: WeatherProblem };

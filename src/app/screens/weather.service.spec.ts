@@ -11,7 +11,12 @@ import { BehaviorSubject } from 'rxjs';
 import type { Option } from '../settings/storage.model';
 import { StorageService } from '../settings/storage.service';
 import type { CurrentWeather, ForecastEntry, WeatherForecast } from './weather.model';
-import { WEATHER_SETTINGS, WeatherService, roundHalfUp } from './weather.service';
+import {
+  WEATHER_SETTINGS,
+  WEATHER_TIMEOUT_MS,
+  WeatherService,
+  roundHalfUp,
+} from './weather.service';
 
 const KEY = '0123456789abcdef0123456789abcdef';
 const BASE = 'https://weather.test';
@@ -264,6 +269,74 @@ describe('WeatherService', () => {
       expect(logs).toContain('Trying with city name only: "Saint"');
       retry.flush(forecast(steps('2024-05-03T00:00:00Z', 8), 'Saint-Étienne'));
       expect(answers.map((answer) => answer?.city.name)).toEqual(['Saint-Étienne']);
+    });
+  });
+
+  describe('why there is no weather', () => {
+    const answerWith = (request: TestRequest, how: string): void => {
+      if (how === 'not found') {
+        fail(request);
+      } else if (how === 'server error') {
+        request.flush({ cod: 500, message: 'boom' }, { status: 500, statusText: 'Server Error' });
+      } else if (how === 'gateway timeout') {
+        request.flush({ cod: '504' }, { status: 504, statusText: 'Gateway Timeout' });
+      } else if (how === 'no network') {
+        request.error(new ProgressEvent('error'), { status: 0 });
+      } else {
+        request.flush(null);
+      }
+    };
+
+    it.each([
+      ['not found', 'not-found'],
+      ['server error', 'unavailable'],
+      ['gateway timeout', 'unavailable'],
+      ['no network', 'unavailable'],
+      ['an empty reply', 'unavailable'],
+    ])('current weather: %s tells %s', (how, problem) => {
+      const answers: unknown[] = [];
+      service.getWeatherAnswer().subscribe((answer) => answers.push(answer));
+      answerWith(
+        http.expectOne(() => true),
+        how,
+      );
+      expect(answers).toEqual([{ problem }]);
+    });
+
+    it('forecast: tells the first failure once the fallbacks failed too', () => {
+      optionList.next(options('Saint Étienne 42000'));
+      const answers: unknown[] = [];
+      service.getForecastAnswer().subscribe((answer) => answers.push(answer));
+      answerWith(
+        http.expectOne(() => true),
+        'gateway timeout',
+      );
+      fail(http.expectOne(() => true));
+      fail(http.expectOne(() => true));
+      expect(answers).toEqual([{ problem: 'unavailable' }]);
+    });
+
+    it('tells a missing place without asking', () => {
+      optionList.next(options());
+      const answers: unknown[] = [];
+      service.getWeatherAnswer().subscribe((answer) => answers.push(answer));
+      service.getForecastAnswer().subscribe((answer) => answers.push(answer));
+      http.expectNone(() => true);
+      expect(answers).toEqual([{ problem: 'no-place' }, { problem: 'no-place' }]);
+    });
+
+    it('gives up on a request that takes too long', () => {
+      vi.useFakeTimers();
+      try {
+        const answers: unknown[] = [];
+        service.getWeatherAnswer().subscribe((answer) => answers.push(answer));
+        const request = http.expectOne(() => true);
+        vi.advanceTimersByTime(WEATHER_TIMEOUT_MS + 1);
+        expect(request.cancelled).toBe(true);
+        expect(answers).toEqual([{ problem: 'unavailable' }]);
+      } finally {
+        vi.useRealTimers();
+      }
     });
   });
 

@@ -1,7 +1,7 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Inject, Injectable, InjectionToken } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { Observable, catchError, map, of, switchMap } from 'rxjs';
+import { Observable, catchError, map, of, switchMap, timeout } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import type { Option } from '../settings/storage.model';
@@ -10,7 +10,9 @@ import type {
   CurrentWeather,
   DailyForecast,
   ForecastEntry,
+  WeatherAnswer,
   WeatherForecast,
+  WeatherProblem,
 } from './weather.model';
 
 /** Where the weather web service is reached, fixed when the service is created. */
@@ -31,6 +33,9 @@ export const WEATHER_SETTINGS = new InjectionToken<WeatherSettings>('WEATHER_SET
     apiKey: environment.meteoKey,
   }),
 });
+
+/** How long a weather request may take before it counts as the service being unavailable. */
+export const WEATHER_TIMEOUT_MS = 20_000;
 
 /** The language of requests and weekday names when the interface has none. */
 const DEFAULT_LANG = 'fr';
@@ -73,6 +78,11 @@ export class WeatherService {
    * list published later; a newer list drops the request of an older one. Null when no place is set or no answer came.
    */
   getWeather(): Observable<CurrentWeather | null> {
+    return this.getWeatherAnswer().pipe(map((answer) => answer.weather ?? null));
+  }
+
+  /** `getWeather` with the reason when there is no weather: no place, place not found, or service unavailable. */
+  getWeatherAnswer(): Observable<WeatherAnswer<CurrentWeather>> {
     return this.storage
       .fetchOptions()
       .pipe(switchMap((options) => this.weatherForOptions(options)));
@@ -83,6 +93,11 @@ export class WeatherService {
    * place's first word, then with Paris for a French place or language; null when no place is set or all failed.
    */
   getForecast(): Observable<WeatherForecast | null> {
+    return this.getForecastAnswer().pipe(map((answer) => answer.weather ?? null));
+  }
+
+  /** `getForecast` with the reason when there is none (that of the first request, before any fallback). */
+  getForecastAnswer(): Observable<WeatherAnswer<WeatherForecast>> {
     return this.storage
       .fetchOptions()
       .pipe(switchMap((options) => this.forecastForOptions(options)));
@@ -99,6 +114,7 @@ export class WeatherService {
     }
     const url = `${this.apiUrl}?lat=${latitude}&lon=${longitude}${this.commonQuery()}`;
     return this.http.get<CurrentWeather>(url).pipe(
+      timeout(WEATHER_TIMEOUT_MS),
       map((reply) => {
         console.log(`Received city name from API: "${reply?.name}"`);
         return reply ?? null;
@@ -162,45 +178,56 @@ export class WeatherService {
     return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'));
   }
 
-  private weatherForOptions(options: readonly Option[]): Observable<CurrentWeather | null> {
+  private weatherForOptions(options: readonly Option[]): Observable<WeatherAnswer<CurrentWeather>> {
     const location = storedLocation(options);
     if (!location) {
       console.log('No location set in storage');
-      return of(null);
+      return of({ problem: 'no-place' as const });
     }
     const place = this.formatLocation(location);
     console.log(
       `Attempting to fetch weather for location: "${location}" (formatted as: "${place}")`,
     );
     return this.http.get<CurrentWeather>(this.placeUrl(this.apiUrl, place)).pipe(
-      map((reply) => reply ?? null),
+      timeout(WEATHER_TIMEOUT_MS),
+      map((reply): WeatherAnswer<CurrentWeather> =>
+        isReply(reply) ? { weather: reply } : { problem: 'unavailable' },
+      ),
       catchError((error: unknown) => {
         console.error(
           'Error fetching weather data with formatted location:',
           this.describeError(error),
         );
-        return of(null);
+        return of({ problem: weatherProblem(error) });
       }),
     );
   }
 
-  private forecastForOptions(options: readonly Option[]): Observable<WeatherForecast | null> {
+  private forecastForOptions(
+    options: readonly Option[],
+  ): Observable<WeatherAnswer<WeatherForecast>> {
     const location = storedLocation(options);
     if (!location) {
       console.log('No location set in storage');
-      return of(null);
+      return of({ problem: 'no-place' as const });
     }
     const place = this.formatLocation(location);
     console.log(
       `Attempting to fetch forecast for location: "${location}" (formatted as: "${place}")`,
     );
     return this.fetchForecast(place).pipe(
+      map((forecast): WeatherAnswer<WeatherForecast> => ({ weather: forecast })),
       catchError((error: unknown) => {
         console.error(
           'Error fetching forecast data with formatted location:',
           this.describeError(error),
         );
-        return this.forecastFallbacks(location);
+        const problem = weatherProblem(error);
+        return this.forecastFallbacks(location).pipe(
+          map((forecast): WeatherAnswer<WeatherForecast> =>
+            forecast ? { weather: forecast } : { problem },
+          ),
+        );
       }),
     );
   }
@@ -231,10 +258,17 @@ export class WeatherService {
     );
   }
 
-  private fetchForecast(place: string): Observable<WeatherForecast | null> {
-    return this.http
-      .get<WeatherForecast>(this.placeUrl(this.forecastApiUrl, place))
-      .pipe(map((reply) => reply ?? null));
+  /** One forecast request; a reply that is no forecast counts as a failure, so the fallbacks run. */
+  private fetchForecast(place: string): Observable<WeatherForecast> {
+    return this.http.get<WeatherForecast>(this.placeUrl(this.forecastApiUrl, place)).pipe(
+      timeout(WEATHER_TIMEOUT_MS),
+      map((reply) => {
+        if (!isReply(reply)) {
+          throw new TypeError('the reply is no forecast');
+        }
+        return reply;
+      }),
+    );
   }
 
   private placeUrl(address: string, place: string): string {
@@ -278,6 +312,23 @@ export class WeatherService {
     }
     return this.apiKey ? text.split(this.apiKey).join('***') : text;
   }
+}
+
+/** A reply the screens can read: a JSON object. */
+function isReply<T>(reply: T | null | undefined): reply is T {
+  return !!reply && typeof reply === 'object';
+}
+
+/**
+ * What a failed request says about the place: the service's "city not found" (404, or 400 for a place it cannot
+ * read) means the place is unknown; anything else (no network, no answer in time, an error of the service's own
+ * or of the pass-through, a reply that is not JSON) means the service is unavailable.
+ */
+export function weatherProblem(error: unknown): WeatherProblem {
+  if (error instanceof HttpErrorResponse && (error.status === 404 || error.status === 400)) {
+    return 'not-found';
+  }
+  return 'unavailable';
 }
 
 /** The value of the first option row named "location", or "" when there is none. */

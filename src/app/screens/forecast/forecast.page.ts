@@ -61,6 +61,8 @@ export class ForecastPage implements OnInit, OnDestroy {
   dailyForecasts: DailyForecast[] = [];
   locationName = '';
   errorMessage: string | null = null;
+  /** Icon codes whose picture could not be loaded (offline, or the picture host unreachable): they are hidden. */
+  readonly failedIcons = new Set<string>();
 
   private subscription?: Subscription;
   private created = false;

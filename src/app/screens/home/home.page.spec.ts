@@ -7,7 +7,8 @@ import { eventsInWindow, eventsOfWindow, nextEventsEnd } from '../../ephemeris/e
 import { GetWTrajectoire, isTravailEnabled } from '../../ephemeris/zodiac';
 import type { Option } from '../../settings/storage.model';
 import type { CurrentWeather, ForecastEntry, WeatherForecast } from '../weather.model';
-import { HomePage, forecastWeather, routeDay, titleCase } from './home.page';
+import { forecastWeather, titleCase } from './day-weather';
+import { HomePage, routeDay } from './home.page';
 
 /** A promise whose outcome the test decides. */
 function deferred<T>(): {
@@ -87,7 +88,7 @@ function setUp(date: string | null, rows: Option[] = options()) {
       dayAnswers.push(answer);
       return answer.promise;
     }),
-    loadEvents: vi.fn(() => {
+    loadEventsOfYears: vi.fn(() => {
       const answer = deferred<EventRow[]>();
       eventAnswers.push(answer);
       return answer.promise;
@@ -107,15 +108,20 @@ function setUp(date: string | null, rows: Option[] = options()) {
   const weatherReplies = new Subject<CurrentWeather | null>();
   const forecastReplies = new Subject<WeatherForecast | null>();
   const weather = {
-    getWeather: (): Observable<CurrentWeather | null> =>
+    // A null reply stands for a service that could not be had.
+    getWeatherAnswer: () =>
       published.pipe(
         switchMap((list) => {
           weatherRequests.push(list.find((option) => option.name === 'location')?.value ?? '');
-          return weatherReplies;
+          return weatherReplies.pipe(map((w) => (w ? { weather: w } : { problem: 'unavailable' })));
         }),
       ),
-    getForecast: (): Observable<WeatherForecast | null> =>
-      published.pipe(switchMap(() => forecastReplies.pipe(map((f) => f)))),
+    getForecastAnswer: () =>
+      published.pipe(
+        switchMap(() =>
+          forecastReplies.pipe(map((f) => (f ? { weather: f } : { problem: 'unavailable' }))),
+        ),
+      ),
     getWeatherIconUrl: (icon: string) => `icons/${icon}`,
   };
   const location = { replaceState: vi.fn() };
@@ -306,7 +312,7 @@ describe('HomePage', () => {
         [],
         'row-0',
       ]);
-      expect(engine.loadEvents).toHaveBeenCalledTimes(1);
+      expect(engine.loadEventsOfYears).toHaveBeenCalledTimes(1);
       page.previous();
       await flush();
       dayAnswers[2].resolve(dayEphe());
@@ -319,7 +325,7 @@ describe('HomePage', () => {
       const { page, engine } = setUp('2024-05-03', options({ zone: '' }));
       await page.ngOnInit();
       expect(engine.loadEphemeridesDay).not.toHaveBeenCalled();
-      expect(engine.loadEvents).not.toHaveBeenCalled();
+      expect(engine.loadEventsOfYears).not.toHaveBeenCalled();
       expect(page.dayProblem).toBe('no-zone');
       expect(page.isLoading).toBe(false);
     });
@@ -388,33 +394,38 @@ describe('HomePage', () => {
       expect(page.weather_no_location).toBe(false);
     });
 
-    it('no answer keeps the weather shown and sets the no-location state', async () => {
+    it('shows a loading state while the request is out, then why there is no weather', async () => {
       const { page, dayAnswers, weatherReplies } = setUp(null, options({ location: 'Lyon' }));
       void page.ngOnInit();
       await flush();
       dayAnswers[0].resolve(dayEphe());
       await flush();
+      expect(page.weatherState).toBe('loading');
       weatherReplies.next(current('Lyon'));
+      expect([page.weatherState, page.showWeather]).toEqual(['shown', true]);
       weatherReplies.next(null);
-      expect([page.weather?.name, page.weather_no_location, page.showWeather]).toEqual([
-        'Lyon',
+      expect([page.weatherState, page.weather_no_location, page.showWeather]).toEqual([
+        'unavailable',
         true,
         false,
       ]);
     });
 
-    it('another day takes its forecast entry, or the current weather when the forecast has none', async () => {
-      const { page, dayAnswers, weatherReplies, forecastReplies } = setUp(
-        '2024-05-03',
+    it('a day within the forecast takes its entry; a day the forecast lacks shows no weather', async () => {
+      const tomorrow = new Date();
+      tomorrow.setDate(tomorrow.getDate() + 1);
+      const date = new DatationService().dateToString(tomorrow);
+      const { page, dayAnswers, weatherRequests, forecastReplies } = setUp(
+        date,
         options({ location: 'Lyon' }),
       );
       void page.ngOnInit();
       await flush();
       dayAnswers[0].resolve(dayEphe());
       await flush();
-      weatherReplies.next(current('Lyon'));
+      expect(weatherRequests).toEqual([]);
       forecastReplies.next({
-        list: [forecastEntry('2024-05-03 12:00:00', 21.6)],
+        list: [forecastEntry(`${date} 12:00:00`, 21.6)],
         city: { name: 'Lyon', country: 'FR' },
       });
       expect(page.weatherView).toMatchObject({
@@ -422,13 +433,29 @@ describe('HomePage', () => {
         temperature: '22',
         description: 'At 12:00',
       });
-      weatherReplies.next(current('Lyon'));
       forecastReplies.next({
         list: [forecastEntry('2024-05-09 12:00:00', 10)],
         city: { name: 'Lyon', country: 'FR' },
       });
-      expect(page.weatherView?.temperature).toBe('18');
+      expect([page.weatherState, page.showWeather]).toEqual(['not-covered', false]);
     });
+
+    it.each([['2024-05-03'], ['2030-12-31']])(
+      'on %s, a day no forecast covers, asks nothing and shows no weather',
+      async (date) => {
+        const { page, dayAnswers, weatherRequests } = setUp(date, options({ location: 'Lyon' }));
+        void page.ngOnInit();
+        await flush();
+        dayAnswers[0].resolve(dayEphe());
+        await flush();
+        expect(weatherRequests).toEqual([]);
+        expect([page.weatherState, page.showWeather, page.weather_no_location]).toEqual([
+          'not-covered',
+          false,
+          true,
+        ]);
+      },
+    );
 
     it('stops listening when the screen is left', async () => {
       const { page, dayAnswers, weatherReplies, destroy } = setUp(

@@ -21,11 +21,13 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { bookmarkOutline, chevronBack, chevronForward, locationOutline } from 'ionicons/icons';
-import { Observable, Subject, Subscription, map, of, skip, switchMap, take } from 'rxjs';
+import { Observable, Subject, Subscription, map, of, skip, startWith, switchMap, take } from 'rxjs';
 
 import { DatationService } from '../../ephemeris/datation.service';
 import { EpheService } from '../../ephemeris/ephe.service';
 import type { DangerClass, DayEphe, EventRow, WorkAdvice } from '../../ephemeris/ephemeris.model';
+import { eventYearsOf, nextEventsEnd } from '../../ephemeris/events';
+import { COVERED_YEARS, localDayRange } from '../../ephemeris/local-day';
 import { moonPicturePath } from '../../ephemeris/zodiac';
 import { AnalyticsService } from '../../settings/analytics.service';
 import type { Option } from '../../settings/storage.model';
@@ -35,9 +37,17 @@ import { interfaceLanguage, optionValue, registerAppLocales } from '../../shell/
 import { screenReentries } from '../../shell/screen-entry';
 import { LocalizedDatePipe } from '../pipes/localized-date.pipe';
 import { SanitizeHtmlPipe } from '../pipes/sanitize-html.pipe';
-import { SvgsService } from '../svgs.service';
-import type { CurrentWeather, ForecastEntry, WeatherForecast } from '../weather.model';
-import { WeatherService, representativeEntry } from '../weather.service';
+import { SvgsService, hemispherePicture } from '../svgs.service';
+import type { CurrentWeather } from '../weather.model';
+import { WeatherService } from '../weather.service';
+import {
+  DayWeather,
+  LOADING,
+  WeatherState,
+  forecastDayWeather,
+  forecastMayCover,
+  titleCase,
+} from './day-weather';
 
 /** An item of the works list: its label and visibility key, and the key its advice picture is asked under. */
 interface WorkItem {
@@ -125,8 +135,12 @@ export class HomePage implements OnInit {
   dayProblem?: DayProblem;
   /** The weather picture could not be loaded (offline, or the picture host unreachable). */
   weatherIconFailed = false;
+  /** What the weather area shows: a request under way, the weather, or why there is none for the shown day. */
+  weatherState: WeatherState = 'loading';
 
   readonly workItems = WORK_ITEMS;
+  /** The years the packaged tables cover, named where a day has no data. */
+  readonly coveredYears = COVERED_YEARS;
 
   /** Counts the days played; an answer that arrives for an earlier play is dropped. */
   private playCount = 0;
@@ -445,13 +459,28 @@ export class HomePage implements OnInit {
     return first ? moonPicturePath(this.epheService.getPhaseDecimal(first.ds, first.p)) : '';
   }
 
+  /** The hemisphere option, which every moon picture follows. */
+  get hemisphere(): string {
+    return optionValue(this.optionList, 'hemisphere') ?? '';
+  }
+
+  /** A moon picture (phase, quarters) as the hemisphere option sees it; other pictures as they are. */
+  picture(name: string): string {
+    return hemispherePicture(name, this.hemisphere);
+  }
+
   get showMoon(): boolean {
     return !!this.ephe && this.ephe.ephe1.ds !== 0;
   }
 
   /** The weather widget shows. */
   get showWeather(): boolean {
-    return !this.weather_no_location && !!this.weather && this.showMeteoWidget;
+    return this.weatherState === 'shown' && !!this.weather && this.showMeteoWidget;
+  }
+
+  /** The stored weather place, for the message that the weather service does not know it. */
+  get weatherPlace(): string {
+    return optionValue(this.optionList, 'location') ?? '';
   }
 
   /** What the weather widget shows; a reply without some field shows that field empty. */
@@ -509,12 +538,12 @@ export class HomePage implements OnInit {
   /** The events chain of a day, started without waiting: the year's rows, converted to the zone, then the lists. */
   private async loadDayEvents(id: number, day: Date): Promise<void> {
     try {
-      const rows = await this.epheService.loadEvents(day.getFullYear());
-      const converted = await this.datation.setEventUtcToLocal(
-        rows,
-        this.epheService.langue,
-        optionValue(this.optionList, 'zone') ?? '',
-      );
+      const zone = optionValue(this.optionList, 'zone') ?? '';
+      // The local day and the coming three weeks may reach over a year end, into the next year's file.
+      const range = localDayRange(day.getFullYear(), day.getMonth() + 1, day.getDate(), zone);
+      const years = eventYearsOf(range.start, nextEventsEnd(range.end));
+      const rows = await this.epheService.loadEventsOfYears(years);
+      const converted = await this.datation.setEventUtcToLocal(rows, this.epheService.langue, zone);
       if (id !== this.playCount) {
         return;
       }
@@ -539,48 +568,54 @@ export class HomePage implements OnInit {
 
   /**
    * The screen's single weather listener. Each play hands in its day; answers for an earlier day are dropped with
-   * its requests, and a newly published option list brings one answer, for the day shown.
+   * its requests, and a newly published option list brings one answer, for the day shown. A day the forecast cannot
+   * cover (a past day, or beyond its five days) asks nothing and shows no weather.
    */
   private listenToWeather(): void {
     this.weatherDay
       .pipe(
-        switchMap((day) =>
-          this.weatherService
-            .getWeather()
-            .pipe(switchMap((current) => this.weatherForDay(day, current))),
-        ),
+        switchMap((day) => {
+          const dayText = this.datation.dateToString(day);
+          const today = new Date();
+          if (dayText === this.datation.dateToString(today)) {
+            return this.weatherService.getWeatherAnswer().pipe(startWith(LOADING));
+          }
+          if (!forecastMayCover(day, today)) {
+            return of<DayWeather>({ state: 'not-covered' });
+          }
+          return this.weatherService.getForecastAnswer().pipe(
+            map((answer): DayWeather => forecastDayWeather(answer, dayText)),
+            startWith(LOADING),
+          );
+        }),
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe({
-        next: (weather) => {
-          if (!weather) {
-            this.weather_no_location = true;
-            console.log('No weather data available. Location might not be set.');
-            return;
-          }
-          this.weather = weather;
-          this.weather_no_location = false;
-          this.weatherIconFailed = false;
-        },
+        next: (answer) => this.showWeatherAnswer(answer),
         error: (error: unknown) => console.error('Error loading weather data:', error),
       });
   }
 
-  /** The weather to show for a day: the current weather for today, else the day's forecast entry when there is one. */
-  private weatherForDay(
-    day: Date,
-    current: CurrentWeather | null,
-  ): Observable<CurrentWeather | null> {
-    if (!current) {
-      return of(null);
+  /** Shows a weather answer: the weather, or the reason there is none. */
+  private showWeatherAnswer(answer: DayWeather): void {
+    if (answer.weather) {
+      this.weather = answer.weather;
+      this.weatherState = 'shown';
+      this.weather_no_location = false;
+      this.weatherIconFailed = false;
+      return;
     }
-    if (this.datation.dateToString(day) === this.datation.dateToString(new Date())) {
-      return of(current);
+    const state = answer.problem ?? answer.state ?? 'unavailable';
+    this.weatherState = state;
+    if (state === 'no-place' || state === 'not-found' || state === 'unavailable') {
+      this.weather_no_location = true;
+      console.log('No weather data available. Location might not be set.');
     }
-    return this.weatherService.getForecast().pipe(
-      take(1),
-      map((forecast) => forecastWeather(forecast, this.datation.dateToString(day)) ?? current),
-    );
+  }
+
+  /** Asks the weather of the shown day again (after the service was unavailable). */
+  retryWeather(): void {
+    this.loadWeatherData(this.time);
   }
 
   private listenForInstallOffer(): void {
@@ -626,41 +661,6 @@ export function routeDay(text: string): Date | undefined {
     return undefined;
   }
   return date;
-}
-
-/**
- * The weather of a forecast entry for a date YYYY-MM-DD: the first entry of that date at 12:00 or 15:00 (UTC), else
- * the middle one, with the forecast's place; undefined when the forecast has no entry for the date.
- */
-export function forecastWeather(
-  forecast: WeatherForecast | null,
-  date: string,
-): CurrentWeather | undefined {
-  const entries = (forecast?.list ?? []).filter((entry: ForecastEntry) =>
-    String(entry?.dt_txt ?? '').startsWith(date),
-  );
-  if (!forecast || entries.length === 0) {
-    return undefined;
-  }
-  const entry = representativeEntry(entries);
-  return {
-    main: entry.main,
-    weather: entry.weather,
-    wind: entry.wind,
-    name: forecast.city?.name,
-    sys: { country: forecast.city?.country },
-    dt: entry.dt,
-  };
-}
-
-/** Each word's first letter upper case, the rest lower case: "ciel DÉGAGÉ" gives "Ciel Dégagé". */
-export function titleCase(text: string): string {
-  return text
-    .toLocaleLowerCase()
-    .replace(
-      /(^|\s)(\S)/gu,
-      (_match, space: string, letter: string) => space + letter.toLocaleUpperCase(),
-    );
 }
 
 function capitalizeFirst(text: string): string {

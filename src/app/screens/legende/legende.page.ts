@@ -14,6 +14,7 @@ import type { Option } from '../../settings/storage.model';
 import { StorageService } from '../../settings/storage.service';
 import { CapitalizePipe } from '../../shell/capitalize.pipe';
 import { interfaceLanguage, optionValue } from '../../shell/language';
+import { hemispherePicture } from '../svgs.service';
 
 /** The help screen: what the pictures and words of the today screen and the calendar mean. */
 @Component({
@@ -36,6 +37,11 @@ export class LegendePage implements OnInit {
   private readonly storage = inject(StorageService);
   private readonly ephe = inject(EpheService);
   private readonly destroyRef = inject(DestroyRef);
+
+  /** The waxing moon's picture as the hemisphere option sees it. */
+  get phasePicture(): string {
+    return hemispherePicture('croissante_black', this.ephe.hemisphere);
+  }
 
   ngOnInit(): void {
     this.storage

@@ -62,7 +62,10 @@ interface Setup {
   extraRows?: [string, string][];
   removeRows?: string[];
   tables?: { zones?: unknown; countries?: unknown };
+  /** The weather the service answers for the saved place; null: it does not know the place. */
   weather?: CurrentWeather | null;
+  /** The service cannot be had at all. */
+  weatherUnavailable?: boolean;
   byCoords?: () => Observable<CurrentWeather | null>;
   permission?: LocationPermission;
   requested?: LocationPermission;
@@ -110,8 +113,14 @@ async function openScreen(setup: Setup = {}) {
   };
   const analytics = { setAnalyticsConsent: vi.fn() };
   const weather = {
-    getWeather: vi.fn(() =>
-      of(setup.weather === undefined ? weatherAt('Lyon', 'FR') : setup.weather),
+    getWeatherAnswer: vi.fn(() =>
+      of(
+        setup.weatherUnavailable
+          ? { problem: 'unavailable' }
+          : setup.weather === null
+            ? { problem: 'not-found' }
+            : { weather: setup.weather ?? weatherAt('Lyon', 'FR') },
+      ),
     ),
     getWeatherByCoords: vi.fn(setup.byCoords ?? (() => of(weatherAt('Toulouse', 'FR')))),
   };
@@ -326,13 +335,18 @@ describe('OptionsPage weather tab', () => {
     [' Lyon ', 'Lyon', weatherAt('Lyon', 'FR'), ['location_saved']],
     ['Lyon 69000', 'Lyon 69000', weatherAt('Lyon', 'FR'), ['location_saved']],
     ['Atlantis', 'Atlantis', null, ['location_saved', 'weather_location_warning']],
-  ])('saving %j stores %j', async (typed, stored, answer, expected) => {
-    const { page, connection, toasts, weather } = await openScreen({ weather: answer });
+    // A service that cannot be had says nothing of the place: no spelling advice.
+    ['Lyon', 'Lyon', 'unavailable', ['location_saved', 'weather_unavailable']],
+  ] as const)('saving %j stores %j', async (typed, stored, answer, expected) => {
+    const { page, connection, toasts, weather } = await openScreen(
+      answer === 'unavailable' ? { weatherUnavailable: true } : { weather: answer },
+    );
     page.onLocationInput(typed);
     await page.saveLocation();
     expect(valueOf(connection, 'location')).toBe(stored);
     expect(page.location).toBe(stored);
-    expect(weather.getWeather).toHaveBeenCalledTimes(1);
+    expect(weather.getWeatherAnswer).toHaveBeenCalledTimes(1);
+    expect(page.isCheckingLocation).toBe(false);
     expect(toastTexts(toasts)).toEqual(expected);
     expect(
       toasts.every((t) => t.duration === 2000 && t.position === 'bottom' && t.color === 'success'),
@@ -347,7 +361,7 @@ describe('OptionsPage weather tab', () => {
     await page.saveLocation();
     expect(valueOf(connection, 'location')).toBe('Paris');
     expect(toastTexts(toasts)).toEqual(['enter_valid_location']);
-    expect(weather.getWeather).not.toHaveBeenCalled();
+    expect(weather.getWeatherAnswer).not.toHaveBeenCalled();
   });
 
   it('a failed write toasts the error and asks no weather', async () => {
@@ -358,7 +372,7 @@ describe('OptionsPage weather tab', () => {
     await page.saveLocation();
     error.mockRestore();
     expect(toastTexts(toasts)).toEqual(['error_saving_location']);
-    expect(weather.getWeather).not.toHaveBeenCalled();
+    expect(weather.getWeatherAnswer).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -37,7 +37,7 @@ import { firstValueFrom, skip, type Subscription } from 'rxjs';
 
 import { EpheService, TABLES_PATH } from '../../ephemeris/ephe.service';
 import type { Travail } from '../../ephemeris/ephemeris.model';
-import type { CurrentWeather } from '../../screens/weather.model';
+import type { CurrentWeather, WeatherProblem } from '../../screens/weather.model';
 import { WeatherService } from '../../screens/weather.service';
 import { CapitalizePipe } from '../../shell/capitalize.pipe';
 import { applyLanguage, interfaceLanguage, LANGUAGES, optionValue, registerAppLocales } from '../../shell/language';
@@ -134,6 +134,8 @@ export class OptionsPage implements OnInit, OnDestroy {
   showMeteoWidget = true;
   location = '';
   isLoadingGeolocation = false;
+  /** The weather service is being asked whether it knows the place just saved. */
+  isCheckingLocation = false;
   geoLocationError = '';
   travaux: readonly Travail[];
   travauxToggles: Record<string, boolean> = {};
@@ -405,9 +407,21 @@ export class OptionsPage implements OnInit, OnDestroy {
     }
     this.location = text;
     await this.toast('location_saved');
-    const weather = await this.firstAnswer(this.weather.getWeather());
-    if (!weather) {
+    this.isCheckingLocation = true;
+    let problem: WeatherProblem | undefined;
+    try {
+      problem = (await firstValueFrom(this.weather.getWeatherAnswer())).problem;
+    } catch (error) {
+      console.error('Error fetching weather:', error);
+      problem = 'unavailable';
+    } finally {
+      this.isCheckingLocation = false;
+    }
+    // Only a place the service does not know is the user's to mend; an unavailable service says nothing of it.
+    if (problem === 'not-found' || problem === 'no-place') {
       await this.toast('weather_location_warning');
+    } else if (problem === 'unavailable') {
+      await this.toast('weather_unavailable');
     }
   }
 
@@ -519,17 +533,6 @@ export class OptionsPage implements OnInit, OnDestroy {
       await this.storage.updateOption(key, value);
     } catch (error) {
       console.error('Error saving option ' + key, error);
-    }
-  }
-
-  private async firstAnswer(
-    source: ReturnType<WeatherService['getWeather']>,
-  ): Promise<CurrentWeather | null> {
-    try {
-      return await firstValueFrom(source);
-    } catch (error) {
-      console.error('Error fetching weather:', error);
-      return null;
     }
   }
 

@@ -152,8 +152,9 @@ describe('CalendarMonthComponent', () => {
     });
   });
 
-  it('takes the last hours of a month-end day from the next table on a device west of Paris', async () => {
+  it('takes the last hours of a month-end day from the next table in a zone west of Paris', async () => {
     env['TZ'] = 'America/New_York';
+    component.zone = 'America/New_York';
     // Leo all through 31 May on the Paris clock, virgo from 1 June 00:00 Paris (31 May 18:00 in New York).
     const mayD = (hour: WallHour) => (hour.m === 5 && hour.j === 31 ? 170 : undefined);
     const juneD = (hour: WallHour) => (hour.m === 6 && hour.j === 1 ? 180 : undefined);
@@ -162,6 +163,63 @@ describe('CalendarMonthComponent', () => {
     files[table(2024, 6)] = buildMonthTable(2024, 6, { d: juneD });
     await served(component.launch(new Date(2024, 4, 15)));
     expect(cell('2024-05-31')).toMatchObject({ ephe1: 'leo', ephe2: 'virgo', change: 1 });
+  });
+
+  it.each([
+    // A Los Angeles user: 7 March 2026 ends in libra from 23:00 local; 8 March is libra all day.
+    ['America/Los_Angeles', '2026-03-08', { ephe1: 'libra', change: 0 }],
+    ['America/Los_Angeles', '2026-03-07', { ephe1: 'virgo', ephe2: 'libra', change: 1 }],
+  ])('reads each day in the chosen zone %s: %s', async (zone, date, expected) => {
+    component.zone = zone;
+    // Virgo until 07:00 UTC on 8 March 2026 (23:00 on the 7th in Los Angeles), libra from then on.
+    const switchAt = Date.UTC(2026, 2, 8, 7) / 1000;
+    const march = buildMonthTable(2026, 3).map((row) => ({
+      ...row,
+      d: row.dtutc >= switchAt ? 230 : 200,
+    }));
+    files[table(2026, 2)] = buildMonthTable(2026, 2, { d: () => 200 });
+    files[table(2026, 3)] = march;
+    files[table(2026, 4)] = buildMonthTable(2026, 4, { d: () => 230 });
+    await served(component.launch(new Date(2026, 2, 15)));
+    expect(cell(date)).toMatchObject(expected);
+  });
+
+  it('reads the events of both years for a grid over a year end', async () => {
+    // New York, December 2027: the grid ends in January 2028, and 31 December ends at 05:00 UTC on 1 January.
+    component.zone = 'America/New_York';
+    files[events(2027)] = eventsFile(2027);
+    files[events(2028)] = { ...eventsFile(2028), rows: [['9', '2028-01-01 03:00:00', 'apogee']] };
+    for (const [y, m] of [
+      [2027, 11],
+      [2027, 12],
+      [2028, 1],
+    ]) {
+      files[table(y, m)] = buildMonthTable(y, m);
+    }
+    component.time = new Date(2027, 10, 1);
+    await served(component.next());
+    expect(cell('2027-12-31')).toMatchObject({ danger: 'danger' });
+    expect((cell('2027-12-31') as CalendarDay).events_dangers.map((e) => e[1])).toEqual([
+      '2027-12-31 22:00',
+    ]);
+  });
+
+  it.each([
+    [new Date(2024, 0, 1), false, true],
+    [new Date(2030, 11, 1), true, false],
+    [new Date(2027, 5, 1), true, true],
+  ])('at %s the arrows go back %s and forward %s', (time, back, forward) => {
+    component.time = time;
+    expect([component.canGoBack, component.canGoForward]).toEqual([back, forward]);
+    expect(component.outsideCoveredYears).toBe(false);
+  });
+
+  it('a month after the packaged years names them, and the previous arrow leads back into them', async () => {
+    component.time = new Date(2032, 4, 1);
+    expect(component.outsideCoveredYears).toBe(true);
+    expect(component.canGoForward).toBe(false);
+    await served(component.previous());
+    expect([component.time.getFullYear(), component.time.getMonth()]).toEqual([2030, 11]);
   });
 
   it('attaches the converted events of each day and shades the danger days', async () => {

@@ -17,12 +17,25 @@ import type {
   EventRow,
   EventSplit,
 } from '../../../ephemeris/ephemeris.model';
-import { eventsInWindow, eventsOfWindow, splitEvents } from '../../../ephemeris/events';
+import {
+  eventYearsOf,
+  eventsInWindow,
+  eventsOfWindow,
+  splitEvents,
+} from '../../../ephemeris/events';
+import {
+  COVERED_YEARS,
+  dayZone,
+  isCoveredYear,
+  localDayRangeOf,
+  recordsInRange,
+} from '../../../ephemeris/local-day';
 import type { Option } from '../../../settings/storage.model';
 import { StorageService } from '../../../settings/storage.service';
 import { CapitalizePipe } from '../../../shell/capitalize.pipe';
 import { interfaceLanguage, optionValue, registerAppLocales } from '../../../shell/language';
 import { LocalizedDatePipe } from '../../pipes/localized-date.pipe';
+import { hemispherePicture } from '../../svgs.service';
 import {
   CalendarCell,
   daysInMonth,
@@ -92,6 +105,11 @@ export class CalendarMonthComponent implements OnInit {
     return ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
   }
 
+  /** A moon picture of the legend as the hemisphere option sees it. */
+  picture(name: string): string {
+    return hemispherePicture(name, this.hemisphere);
+  }
+
   /** A weekday label of the grid: the first three characters of the weekday's translation. */
   weekdayLabel(key: string): string {
     const text: unknown = this.translate.instant(key);
@@ -159,7 +177,7 @@ export class CalendarMonthComponent implements OnInit {
     }
     if (!this.eventsFull || this.eventsFull.length === 0) {
       const generation = ++this.generation;
-      await this.loadYearEvents(this.time.getFullYear());
+      await this.loadYearEvents(this.time);
       if (generation !== this.generation) {
         return;
       }
@@ -223,14 +241,15 @@ export class CalendarMonthComponent implements OnInit {
    */
   async loadEphemeridesMonth(year: number, month: number): Promise<EpheHourRecord[]> {
     this.ephesYear.set(month, []);
-    const from = localInstant(this.calendarStart, 0, 0) / 1000;
-    const to = localInstant(this.calendarEnd, 23, 59) / 1000;
+    const zone = dayZone(this.zone);
+    const from = localDayRangeOf(this.calendarStart, zone).start / 1000;
+    const to = localDayRangeOf(this.calendarEnd, zone).end / 1000;
     try {
       const body = await firstValueFrom(
         this.http.get<EpheHourRecord[] | null>(monthTablePath(year, month)),
       );
       const kept = Array.isArray(body)
-        ? body.filter((row) => row.dtutc >= from && row.dtutc <= to)
+        ? body.filter((row) => row.dtutc >= from && row.dtutc < to)
         : [];
       this.ephesYear.set(month, kept);
       return kept;
@@ -256,34 +275,19 @@ export class CalendarMonthComponent implements OnInit {
   }
 
   /**
-   * The records of a cell's local day, from 00:00:00 to 23:59:00: those of the table of its own month in file
-   * order, then those that only a neighbour table of the grid holds (on a device west of Paris the last hours of
-   * a month's last local day lie in the next month's table). A month without a table gives its days no record.
+   * The records of a cell's local day on the clock of the chosen zone, as the today screen reads that day: its hours
+   * from 00:00 to 23:59, from the table of its own month and the neighbour tables of the grid (far from Paris a
+   * local day reaches into the table of the month before or after). A month without a table gives its days none.
    */
   private recordsOfDay(date: string): EpheHourRecord[] {
-    const from = localInstant(date, 0, 0, 0) / 1000;
-    const to = localInstant(date, 23, 59, 0) / 1000;
-    const inDay = (row: EpheHourRecord) => row.dtutc >= from && row.dtutc <= to;
-    const month = this.datation.getMonth(date);
-    const own = this.ephesYear.get(month) ?? [];
+    const own = this.ephesYear.get(this.datation.getMonth(date)) ?? [];
     if (own.length === 0) {
-      // The month has no table: its days get no record.
       return [];
     }
-    const records = own.filter(inDay);
-    const seen = new Set(records.map((row) => row.dtutc));
-    for (const [other, rows] of this.ephesYear) {
-      if (other === month) {
-        continue;
-      }
-      for (const row of rows) {
-        if (inDay(row) && !seen.has(row.dtutc)) {
-          seen.add(row.dtutc);
-          records.push(row);
-        }
-      }
-    }
-    return records;
+    return recordsInRange(
+      [own, ...this.ephesYear.values()],
+      localDayRangeOf(date, dayZone(this.zone)),
+    );
   }
 
   /** Attaches each cell's events of its local day and marks the days with a danger event. */
@@ -323,12 +327,36 @@ export class CalendarMonthComponent implements OnInit {
   }
 
   async previous(): Promise<void> {
-    await this.move(this.previousMonth());
+    if (!this.canGoBack) {
+      return;
+    }
+    await this.move(clampToCovered(this.previousMonth()));
   }
 
   async next(): Promise<void> {
     console.log('l287 calendarPage next');
-    await this.move(this.nextMonth());
+    if (!this.canGoForward) {
+      return;
+    }
+    await this.move(clampToCovered(this.nextMonth()));
+  }
+
+  /** The years the packaged tables cover, named under a month outside them. */
+  readonly coveredYears = COVERED_YEARS;
+
+  /** The month shown lies outside the packaged years: its cells have no day type. */
+  get outsideCoveredYears(): boolean {
+    return !isCoveredYear(this.time.getFullYear());
+  }
+
+  /** The previous arrow works down to January of the first covered year. */
+  get canGoBack(): boolean {
+    return monthIndex(this.time) > monthIndex(new Date(COVERED_YEARS.first, 0, 1));
+  }
+
+  /** The next arrow works up to December of the last covered year. */
+  get canGoForward(): boolean {
+    return monthIndex(this.time) < monthIndex(new Date(COVERED_YEARS.last, 11, 1));
   }
 
   previousMonth(): Date {
@@ -345,18 +373,26 @@ export class CalendarMonthComponent implements OnInit {
     this.days = [];
     this.loading = true;
     this.time = time;
-    await this.loadYearEvents(time.getFullYear());
+    await this.loadYearEvents(time);
     if (generation !== this.generation) {
       return;
     }
     await this.launch(time);
   }
 
-  /** The year's events converted to `zone`; an empty list when they cannot be had. */
-  private async loadYearEvents(year: number): Promise<void> {
+  /**
+   * The events of the grid of `time`'s month converted to `zone`: those of its year's file and, where the grid's
+   * first or last local day reaches over a year end, of the neighbour year's file. An empty list when they cannot
+   * be had.
+   */
+  private async loadYearEvents(time: Date): Promise<void> {
     let rows: EventRow[] = [];
     try {
-      rows = await this.ephe.loadEvents(year);
+      const cells = gridDays(time, time);
+      const zone = dayZone(this.zone);
+      const first = localDayRangeOf(this.datation.dateToString(cells[0].day), zone);
+      const last = localDayRangeOf(this.datation.dateToString(cells[cells.length - 1].day), zone);
+      rows = await this.ephe.loadEventsOfYears(eventYearsOf(first.start, last.end - 1));
       rows = await this.datation.setEventUtcToLocal(rows, this.langue, this.zone);
     } catch (error) {
       if (rows.length > 0) {
@@ -371,4 +407,20 @@ export class CalendarMonthComponent implements OnInit {
 /** Whether a cell already holds its day record. */
 export function isCalendarDay(cell: CalendarCell | CalendarDay): cell is CalendarDay {
   return 'events_dangers' in cell;
+}
+
+/** A month as one count, for comparing months. */
+function monthIndex(time: Date): number {
+  return time.getFullYear() * 12 + time.getMonth();
+}
+
+/** A month moved into the packaged years: a month before them becomes the first one, after them the last one. */
+function clampToCovered(time: Date): Date {
+  if (time.getFullYear() < COVERED_YEARS.first) {
+    return new Date(COVERED_YEARS.first, 0, 1);
+  }
+  if (time.getFullYear() > COVERED_YEARS.last) {
+    return new Date(COVERED_YEARS.last, 11, 1);
+  }
+  return time;
 }

@@ -18,6 +18,8 @@ import type { CalendarCell } from '../calendar-grid';
 export class DayComponent {
   /** The cell: its day text and class, then its day record. */
   @Input() day?: CalendarCell | CalendarDay;
+  /** The hemisphere option, which the quarter pictures follow. */
+  @Input() hemisphere?: string;
 
   constructor(
     private ephe: EpheService,
@@ -56,6 +58,6 @@ export class DayComponent {
   }
 
   icon(type: string): string {
-    return this.svgs.icon(type);
+    return this.svgs.icon(type, this.hemisphere);
   }
 }
