@@ -1,5 +1,5 @@
 import { convertToParamMap } from '@angular/router';
-import { BehaviorSubject, EMPTY, Observable, Subject, map, switchMap } from 'rxjs';
+import { BehaviorSubject, EMPTY, Subject, map, switchMap } from 'rxjs';
 
 import { DatationService } from '../../ephemeris/datation.service';
 import type { DayEphe, EventRow } from '../../ephemeris/ephemeris.model';

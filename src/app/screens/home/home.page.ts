@@ -21,7 +21,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { bookmarkOutline, chevronBack, chevronForward, locationOutline } from 'ionicons/icons';
-import { Observable, Subject, Subscription, map, of, skip, startWith, switchMap, take } from 'rxjs';
+import { Subject, Subscription, map, of, skip, startWith, switchMap } from 'rxjs';
 
 import { DatationService } from '../../ephemeris/datation.service';
 import { EpheService } from '../../ephemeris/ephe.service';
