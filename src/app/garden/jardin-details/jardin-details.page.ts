@@ -797,7 +797,12 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
       const seasonInfo: SeasonInfo = { ...(seasonInfoOf(node) ?? {}) };
       seasonInfo[this.currentSeason] = { plantIds: [...plantIds] };
       setSeasonInfo(node, seasonInfo);
-      await this.jardinService.updateShape(this.gardenId, node.id(), { seasonInfo });
+      await this.jardinService.setShapeSeasonPlants(
+        this.gardenId,
+        node.id(),
+        this.currentSeason,
+        plantIds,
+      );
       this.updateShapeText(node);
       this.isPlantSelectionModalOpen = false;
       this.drawingService.getLayer()?.batchDraw();
