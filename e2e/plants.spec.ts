@@ -213,7 +213,8 @@ test.describe('plant list', () => {
     const dialog = page.locator('ion-alert');
     await expect(dialog.locator('.alert-title')).toHaveText('Confirmation');
     await expect(dialog.locator('.alert-message')).toHaveText(
-      'Êtes-vous sûr de vouloir supprimer la plante "radis" ?',
+      'Êtes-vous sûr de vouloir supprimer la plante "radis" ? Elle est utilisée comme voisine de 1 plante ; ' +
+        'elle en sera retirée.',
     );
     await dialog.locator('button', { hasText: 'Annuler' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
