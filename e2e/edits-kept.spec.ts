@@ -4,6 +4,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 
 import { openApp } from './support/app';
 import { Doc, field, listDocs, newEmail, PASSWORD, readDoc, Session } from './support/account';
+import { createFirstGarden, stageBox } from './support/garden';
 
 // Every edit of the garden planner is kept when writes overlap, on one device or two; each verdict is read back
 // from the stored documents.
@@ -73,44 +74,13 @@ async function delayWrites(page: Page, ms: number): Promise<void> {
   });
 }
 
-/** A first garden made through the list's prompt, with the 24 default plants. */
-async function firstGarden(page: Page, session: Session, name: string): Promise<string> {
-  await page.locator('[data-action="create"]').first().click();
-  const alert = page.locator('ion-alert');
-  await alert.locator('input').first().fill(name);
-  await alert.locator('button', { hasText: 'Créer' }).click();
-  const row = page
-    .locator('.garden-row', { has: page.locator('[data-name]', { hasText: name }) })
-    .first();
-  await expect(row).toBeVisible({ timeout: 20_000 });
-  await expect
-    .poll(async () => (await listDocs(page, session, `users/${session.uid}/plants`)).length)
-    .toBe(24);
-  return (await row.getAttribute('data-garden')) ?? '';
-}
+const firstGarden = createFirstGarden;
 
 async function openGarden(page: Page, name: string): Promise<void> {
   await page.locator('[data-name]', { hasText: name }).first().click();
   await expect(page).toHaveURL(/\/jardin\//);
   await expect(page.locator('app-jardin-details .stage-container canvas').first()).toBeAttached();
   await expect(page.locator('app-jardin-details [data-state="loading"]')).toHaveCount(0);
-}
-
-async function stageBox(page: Page) {
-  const area = page.locator('app-jardin-details .stage-container');
-  let last = '';
-  await expect
-    .poll(
-      async () => {
-        const box = JSON.stringify(await area.boundingBox());
-        const steady = box === last && box !== 'null';
-        last = box;
-        return steady;
-      },
-      { intervals: [150] },
-    )
-    .toBe(true);
-  return JSON.parse(last) as { x: number; y: number; width: number; height: number };
 }
 
 function toolbarButton(page: Page, label: string) {
@@ -126,6 +96,17 @@ async function shapes(page: Page, session: Session, gardenId: string): Promise<S
 async function plantIds(page: Page, session: Session): Promise<Map<string, string>> {
   const plants = await listDocs(page, session, `users/${session.uid}/plants`);
   return new Map(plants.map((plant) => [String(plant.data['name']), plant.id]));
+}
+
+/** A signed-in device on a new account's first garden, with one bed drawn and selected. */
+async function deviceWithBed(browser: Browser, page: Page, width = 1280, height = 860) {
+  const { email, session } = await account(page);
+  const device = await signedInDevice(browser, email, width, height);
+  const gardenId = await firstGarden(device, session, 'potager');
+  await openGarden(device, 'Potager');
+  await addBed(device, session, gardenId, 1);
+  const box = await stageBox(device);
+  return { session, device, gardenId, box };
 }
 
 const sheet = (page: Page) => page.locator('app-shape-editor [data-shape-editor]');
@@ -307,12 +288,7 @@ test.describe('the shape editor shows the stored bed', () => {
     browser,
     page,
   }) => {
-    const { email, session } = await account(page);
-    const device = await signedInDevice(browser, email);
-    const gardenId = await firstGarden(device, session, 'potager');
-    await openGarden(device, 'Potager');
-    await addBed(device, session, gardenId, 1);
-    const box = await stageBox(device);
+    const { session, device, gardenId, box } = await deviceWithBed(browser, page);
     await device.mouse.click(box.x + 100, box.y + 100);
     await expect(sheet(device)).toHaveClass(/open/);
 
@@ -363,12 +339,7 @@ test.describe('the shape editor shows the stored bed', () => {
   });
 
   test('at 360 px the sheet shows the bed as stored', async ({ browser, page }) => {
-    const { email, session } = await account(page);
-    const device = await signedInDevice(browser, email, 360, 780);
-    const gardenId = await firstGarden(device, session, 'potager');
-    await openGarden(device, 'Potager');
-    await addBed(device, session, gardenId, 1);
-    const box = await stageBox(device);
+    const { device, box } = await deviceWithBed(browser, page, 360, 780);
     await device.mouse.click(box.x + 60, box.y + 60);
     await expect(sheet(device)).toHaveClass(/open/);
     await pickPlants(device, ['tomate', 'basilic']);
@@ -384,12 +355,7 @@ test.describe('plants reach every screen at once', () => {
     browser,
     page,
   }) => {
-    const { email, session } = await account(page);
-    const device = await signedInDevice(browser, email);
-    const gardenId = await firstGarden(device, session, 'potager');
-    await openGarden(device, 'Potager');
-    await addBed(device, session, gardenId, 1);
-    const box = await stageBox(device);
+    const { device, box } = await deviceWithBed(browser, page);
     await device.mouse.click(box.x + 60, box.y + 60);
     await pickPlants(device, ['tomate']);
     await sheet(device).locator('[data-action="close-shape"]').click();
@@ -403,11 +369,7 @@ test.describe('plants reach every screen at once', () => {
     browser,
     page,
   }) => {
-    const { email, session } = await account(page);
-    const device = await signedInDevice(browser, email);
-    const gardenId = await firstGarden(device, session, 'potager');
-    await openGarden(device, 'Potager');
-    await addBed(device, session, gardenId, 1);
+    const { session, device, gardenId, box } = await deviceWithBed(browser, page);
     const add = toolbarButton(device, 'Ajouter une plante');
     if (!(await add.isVisible())) {
       await device.locator('app-jardin-details [data-action="overflow"]').click();
@@ -418,7 +380,6 @@ test.describe('plants reach every screen at once', () => {
     await editor(device).locator('ion-input[data-field="name"] input').fill('fenouil');
     await editor(device).locator('[data-action="save-plant"]').click();
     await expect(editor(device)).toBeHidden();
-    const box = await stageBox(device);
     await device.mouse.click(box.x + 60, box.y + 60);
     await pickPlants(device, ['fenouil']);
     const ids = await plantIds(device, session);
@@ -477,13 +438,8 @@ test.describe('plants reach every screen at once', () => {
       browser,
       page,
     }) => {
-      const { email, session } = await account(page);
-      const device = await signedInDevice(browser, email, width, height);
-      const gardenId = await firstGarden(device, session, 'potager');
+      const { session, device, gardenId, box } = await deviceWithBed(browser, page, width, height);
       const ids = await plantIds(device, session);
-      await openGarden(device, 'Potager');
-      await addBed(device, session, gardenId, 1);
-      const box = await stageBox(device);
       await device.mouse.click(box.x + 60, box.y + 60);
       await pickPlants(device, ['tomate', 'basilic']);
       await expect

@@ -175,7 +175,10 @@ export class FakeDocumentsClient {
   /** All writes or none: every write is checked and computed on a copy before any is stored. */
   async commit(writes: CloudWrite[]): Promise<CloudDocumentSnapshot[]> {
     if (writes.length === 0 || writes.length > 50) {
-      throw new CloudError('invalid-argument', `A commit holds 1 to 50 writes, not ${writes.length}`);
+      throw new CloudError(
+        'invalid-argument',
+        `A commit holds 1 to 50 writes, not ${writes.length}`,
+      );
     }
     await this.beforeCommit(writes);
     for (const write of writes) {
@@ -209,7 +212,10 @@ export class FakeDocumentsClient {
     return writes.map((write) => this.snapshot(write.path, this.docs.get(write.path)));
   }
 
-  runTransaction<R>(fn: (transaction: CloudTransaction) => Promise<R>, attempts?: number): Promise<R> {
+  runTransaction<R>(
+    fn: (transaction: CloudTransaction) => Promise<R>,
+    attempts?: number,
+  ): Promise<R> {
     return runTransaction(this, fn, attempts);
   }
 

@@ -494,31 +494,12 @@ export class JardinService implements OnDestroy {
     field: AssociationField,
     change: { add?: string[]; remove?: string[] },
   ): Promise<void> {
-    const user = await firstValueFrom(this.authService.currentUser$);
-    if (!user) {
-      throw new Error(NOT_AUTHENTICATED);
-    }
-    const uid = this.requireUser();
     const add = unique(idList(change.add)).filter((id) => id !== plantId);
     const remove = unique(idList(change.remove)).filter((id) => !add.includes(id));
     if (add.length === 0 && remove.length === 0) {
       return;
     }
-    try {
-      await this.db.runTransaction(async (tx) => {
-        const own = await tx.get(this.db.path('users', uid, 'plants', plantId));
-        if (!own.exists()) {
-          throw new Error(PLANT_NOT_FOUND);
-        }
-        const partners = await this.existingPlants(tx, uid, [...add, ...remove]);
-        this.writeAssociationChange(tx, uid, plantId, field, add, remove, partners);
-      });
-    } catch (error) {
-      const kind = field === 'positiveAssociations' ? 'positive' : 'negative';
-      console.error(`Error updating ${kind} associations:`, error);
-      throw error;
-    }
-    this.refreshSharedPlants();
+    await this.relink(plantId, field, () => ({ add, remove }));
   }
 
   /** Links a new catalogue plant with the stored catalogue plants that the companion table pairs it with. */
@@ -813,23 +794,39 @@ export class JardinService implements OnDestroy {
     next: string[],
     field: AssociationField,
   ): Promise<void> {
+    const wanted = unique(idList(next)).filter((id) => id !== plantId);
+    await this.relink(plantId, field, (stored) => ({
+      add: wanted.filter((id) => !stored.includes(id)),
+      remove: stored.filter((id) => !wanted.includes(id)),
+    }));
+  }
+
+  /**
+   * Links and unlinks the plant in its list of that kind, on both sides, in one commit; `plan` says which partners
+   * from the list as stored when the commit is computed (again after a conflict).
+   */
+  private async relink(
+    plantId: string,
+    field: AssociationField,
+    plan: (stored: string[]) => { add: string[]; remove: string[] },
+  ): Promise<void> {
     const user = await firstValueFrom(this.authService.currentUser$);
     if (!user) {
       throw new Error(NOT_AUTHENTICATED);
     }
     const uid = this.requireUser();
-    const wanted = unique(idList(next)).filter((id) => id !== plantId);
     try {
       await this.db.runTransaction(async (tx) => {
         const own = await tx.get(this.db.path('users', uid, 'plants', plantId));
-        const old = idList(own.data()?.[field]);
-        const removed = old.filter((id) => !wanted.includes(id));
-        const added = wanted.filter((id) => !old.includes(id));
-        if (!own.exists() || removed.length + added.length === 0) {
+        if (!own.exists()) {
+          throw new Error(PLANT_NOT_FOUND);
+        }
+        const { add, remove } = plan(idList(own.data()?.[field]));
+        if (add.length + remove.length === 0) {
           return;
         }
-        const partners = await this.existingPlants(tx, uid, [...removed, ...added]);
-        this.writeAssociationChange(tx, uid, plantId, field, added, removed, partners);
+        const partners = await this.existingPlants(tx, uid, [...add, ...remove]);
+        this.writeAssociationChange(tx, uid, plantId, field, add, remove, partners);
       });
     } catch (error) {
       const kind = field === 'positiveAssociations' ? 'positive' : 'negative';

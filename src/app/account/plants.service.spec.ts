@@ -73,7 +73,11 @@ describe('PlantsService', () => {
   it('deletePlant removes the id from beds and neighbours in the same commit, and tells the usage first', async () => {
     const { db, service } = setup();
     db.put('users/u1/plants/a', { name: 'A', positiveAssociations: ['b'], createdAt: new Date() });
-    db.put('users/u1/plants/c', { name: 'C', negativeAssociations: ['b', 'a'], createdAt: new Date() });
+    db.put('users/u1/plants/c', {
+      name: 'C',
+      negativeAssociations: ['b', 'a'],
+      createdAt: new Date(),
+    });
     db.put('users/u1/plants/b', { name: 'B', positiveAssociations: ['a'], createdAt: new Date() });
     db.put('users/u1/gardens/g', {
       name: 'G',

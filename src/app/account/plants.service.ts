@@ -143,7 +143,7 @@ export class PlantsService {
     const plantPath = this.db.path('users', uid, 'plants', plantId);
     // Normally one commit; an account where more documents name the plant than a commit holds is cleaned in
     // several, the deletion coming with the last, so a failure part-way never leaves a dangling id behind.
-    for (let done = false; !done; ) {
+    for (let done = false; !done;) {
       done = await this.db.runTransaction(async (tx) => {
         const [gardens, plants] = await Promise.all([
           tx.getCollection(this.db.path('users', uid, 'gardens')),
