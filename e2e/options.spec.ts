@@ -123,8 +123,7 @@ test.describe('options screen', () => {
       // The zone is written first, then its offset.
       let rows = await waitForStoredOptions(
         page,
-        (r) =>
-          valueIn(r, 'zone') === 'Europe/Paris' && ['+1', '+2'].includes(valueIn(r, 'gmt') ?? ''),
+        (r) => valueIn(r, 'zone') === 'Europe/Paris' && ['+1', '+2'].includes(valueIn(r, 'gmt') ?? ''),
       );
       expect(valueIn(rows, 'country')).toBe('FR');
       expect(['+1', '+2']).toContain(valueIn(rows, 'gmt'));

@@ -10,9 +10,7 @@ function winterOrSummer(winter: string, summer: string): string[] {
 }
 
 test.describe('first start', () => {
-  test('creates the settings database from a French browser in Paris and asks consent once', async ({
-    page,
-  }) => {
+  test('creates the settings database from a French browser in Paris and asks consent once', async ({ page }) => {
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => {
       dialogs.push(dialog.message());
@@ -40,9 +38,7 @@ test.describe('first start', () => {
   test('a refused consent is stored as "false"', async ({ page }) => {
     page.on('dialog', (dialog) => void dialog.dismiss());
     await page.goto('/');
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('analytics_consent')))
-      .toBe('false');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('analytics_consent'))).toBe('false');
   });
 
   test.describe('from an American browser', () => {
@@ -91,24 +87,17 @@ test.describe('side menu', () => {
   });
 });
 
-test('a failing database open shows the start-up error toast and the first screen still opens', async ({
-  page,
-}) => {
+test('a failing database open shows the start-up error toast and the first screen still opens', async ({ page }) => {
   await page.route('**/sql-wasm.wasm', (route) => route.abort());
   await openApp(page, '/');
   await expect(page.locator('pwa-toast')).toContainText('initializeAppError: ');
   await expect(page.locator('app-home')).toBeAttached();
 });
 
-test('settings survive reloads that come right after a change, and the menu follows the language', async ({
-  page,
-}) => {
+test('settings survive reloads that come right after a change, and the menu follows the language', async ({ page }) => {
   await openApp(page, '/options');
   await expect(page.locator('app-options ion-select[data-option="langue"]')).toBeVisible();
-  await waitForStoredOptions(
-    page,
-    (rows) => rows.filter(([name]) => name.startsWith('travail_')).length === 9,
-  );
+  await waitForStoredOptions(page, (rows) => rows.filter(([name]) => name.startsWith('travail_')).length === 9);
 
   for (const [code, today] of [
     ['EN', 'Today'],
@@ -117,10 +106,7 @@ test('settings survive reloads that come right after a change, and the menu foll
   ]) {
     await page.locator('app-options ion-select[data-option="langue"]').click();
     const popover = page.locator('ion-popover.select-popover');
-    await popover
-      .locator('ion-radio')
-      .filter({ hasText: new RegExp(`^\\s*${code} `) })
-      .click();
+    await popover.locator('ion-radio').filter({ hasText: new RegExp(`^\\s*${code} `) }).click();
     await expect(page.locator('ion-menu ion-item').first()).toHaveText(today);
     await page.reload();
     await expect(page.locator('app-options ion-select[data-option="langue"]')).toBeVisible();

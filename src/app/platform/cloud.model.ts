@@ -59,5 +59,10 @@ export type CloudPrecondition = { updateTime: string } | { exists: boolean };
 /** One write of an atomic commit. */
 export type CloudWrite =
   | { op: 'set'; path: string; data: CloudDocumentData; precondition?: CloudPrecondition }
-  | { op: 'update'; path: string; fields: Record<string, unknown>; precondition?: CloudPrecondition }
+  | {
+      op: 'update';
+      path: string;
+      fields: Record<string, unknown>;
+      precondition?: CloudPrecondition;
+    }
   | { op: 'delete'; path: string; precondition?: CloudPrecondition };
