@@ -284,6 +284,30 @@ test.describe('no edit is lost', () => {
 });
 
 test.describe('the shape editor shows the stored bed', () => {
+  test('a save that fails is shown, and the sheet and canvas go back to what is stored', async ({
+    browser,
+    page,
+  }) => {
+    const { session, device, gardenId, box } = await deviceWithBed(browser, page);
+    await device.mouse.click(box.x + 100, box.y + 100);
+    await expect(sheet(device)).toHaveClass(/open/);
+    await expect
+      .poll(async () => (await shapes(device, session, gardenId))[0]!.fill)
+      .toBe('#4CAF50');
+    await device.route('**/api/commit', (route) => route.abort('connectionfailed'));
+    const rotation = sheet(device).locator('ion-range[data-range="rotation"] .range-knob-handle');
+    await rotation.focus();
+    await rotation.press('ArrowRight');
+    await expect(device.locator('ion-toast').last()).toContainText(
+      "La modification n'a pas pu être enregistrée",
+    );
+    await expect(
+      sheet(device).locator('label.control:has([data-range="rotation"]) > span'),
+    ).toHaveText('Rotation: 0°');
+    expect((await shapes(device, session, gardenId))[0]!.rotation).toBe(0);
+    await device.context().close();
+  });
+
   test('after a handle turn and stretch it shows them, and the next edit writes only its field', async ({
     browser,
     page,

@@ -663,7 +663,7 @@ export class JardinService implements OnDestroy {
     const key = missing ? 'erreur-jardin-non-trouve' : 'erreur-enregistrement-forme';
     const fallback = missing
       ? 'Jardin non trouvé'
-      : 'La modification n’a pas pu être enregistrée : le jardin affiche ce qui est enregistré.';
+      : "La modification n'a pas pu être enregistrée : le jardin montre ce qui est enregistré.";
     const text = this.translate?.instant(key);
     await this.showToast(typeof text === 'string' && text !== key ? text : fallback, 'danger');
     try {
