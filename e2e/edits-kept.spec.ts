@@ -246,9 +246,13 @@ test.describe('no edit is lost', () => {
     await firstGarden(a, session, 'potager');
     const ids = await plantIds(a, session);
     const b = await signedInDevice(browser, email);
-    for (const device of [a, b]) {
+    // B's writes are the slower: under whole-list writes its list of lettuce, read before A's links, lands last.
+    for (const [device, delay] of [
+      [a, 250],
+      [b, 600],
+    ] as const) {
       await openPlantList(device);
-      await delayWrites(device, 250);
+      await delayWrites(device, delay);
     }
     const openNeighbours = async (device: Page, plant: string, partner: string) => {
       await device
