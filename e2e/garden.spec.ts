@@ -4,6 +4,7 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { expect, test, type Page } from '@playwright/test';
 
 import { Doc, listDocs, readDoc, Session, signUp } from './support/account';
+import { stageBox } from './support/garden';
 
 async function patchDoc(page: Page, session: Session, path: string, fields: Doc): Promise<void> {
   const answer = await page.request.patch(`/api/documents/${path}`, {
@@ -44,24 +45,6 @@ async function openGarden(page: Page, name: string): Promise<void> {
 
 function toolbarButton(page: Page, label: string) {
   return page.locator(`app-jardin-details .toolbar-buttons ion-button[title="${label}"]`);
-}
-
-/** The drawing area's place on the screen, once the page has come to rest (pages slide in when they open). */
-async function stageBox(page: Page) {
-  const area = page.locator('app-jardin-details .stage-container');
-  let last = '';
-  await expect
-    .poll(
-      async () => {
-        const box = JSON.stringify(await area.boundingBox());
-        const steady = box === last && box !== 'null';
-        last = box;
-        return steady;
-      },
-      { intervals: [150] },
-    )
-    .toBe(true);
-  return JSON.parse(last) as { x: number; y: number; width: number; height: number };
 }
 
 function today(): string {

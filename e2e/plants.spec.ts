@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { Doc, field, listDocs, readDoc, Session, signUp } from './support/account';
+import { createFirstGarden as createGarden } from './support/garden';
 
 /** The stored plants by their name. */
 async function plantsByName(
@@ -9,22 +10,6 @@ async function plantsByName(
 ): Promise<Map<string, { id: string; data: Doc }>> {
   const plants = await listDocs(page, session, `users/${session.uid}/plants`);
   return new Map(plants.map((plant) => [String(plant.data['name']), plant]));
-}
-
-/** A first garden imports the 24 default plants with their companion links. */
-async function createGarden(page: Page, session: Session, name: string): Promise<string> {
-  await page.locator('[data-action="create"]').first().click();
-  const alert = page.locator('ion-alert');
-  await alert.locator('input').first().fill(name);
-  await alert.locator('button', { hasText: 'Créer' }).click();
-  const row = page
-    .locator('.garden-row', { has: page.locator('[data-name]', { hasText: name }) })
-    .first();
-  await expect(row).toBeVisible({ timeout: 20_000 });
-  await expect
-    .poll(async () => (await listDocs(page, session, `users/${session.uid}/plants`)).length)
-    .toBe(24);
-  return (await row.getAttribute('data-garden')) ?? '';
 }
 
 /** Opens the plant list from the gardens list's header, as a gardener does. */
@@ -213,7 +198,8 @@ test.describe('plant list', () => {
     const dialog = page.locator('ion-alert');
     await expect(dialog.locator('.alert-title')).toHaveText('Confirmation');
     await expect(dialog.locator('.alert-message')).toHaveText(
-      'Êtes-vous sûr de vouloir supprimer la plante "radis" ?',
+      'Êtes-vous sûr de vouloir supprimer la plante "radis" ? Elle est utilisée comme voisine de 1 plante ; ' +
+        'elle en sera retirée.',
     );
     await dialog.locator('button', { hasText: 'Annuler' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);

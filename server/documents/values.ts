@@ -2,8 +2,9 @@
  * Document values. On the wire and in storage a document is a JSON object whose values are JSON values, plus one
  * typed value, a time: {"$time": "<ISO 8601 UTC with milliseconds>"}. Writes may also carry two instructions that the
  * service resolves: {"$serverTime": true} (the service's clock) anywhere outside a list, and, as the value of an
- * updated field, {"$arrayUnion": [values...]} (append the values the list does not hold yet). Field names starting
- * with "$" are reserved for these forms.
+ * updated field, {"$arrayUnion": [values...]} (append the values the list does not hold yet) and
+ * {"$arrayRemove": [values...]} (remove every element equal to one of them). Field names starting with "$" are
+ * reserved for these forms.
  */
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -93,9 +94,9 @@ export function storedValue(
     }
     return { $time: now.toISOString() };
   }
-  if (keys.length === 1 && keys[0] === '$arrayUnion') {
+  if (keys.length === 1 && (keys[0] === '$arrayUnion' || keys[0] === '$arrayRemove')) {
     throw new InvalidValue(
-      `${where}: an array union is allowed only as the value of an updated field`,
+      `${where}: "${keys[0]}" is allowed only as the value of an updated field`,
     );
   }
   const result: JsonObject = {};
@@ -194,9 +195,17 @@ function setField(data: JsonObject, names: string[], value: Json): void {
   map[names[names.length - 1]!] = value;
 }
 
+function arrayChange(value: Record<string, unknown>): '$arrayUnion' | '$arrayRemove' | null {
+  const keys = Object.keys(value);
+  return keys.length === 1 && (keys[0] === '$arrayUnion' || keys[0] === '$arrayRemove')
+    ? keys[0]
+    : null;
+}
+
 /**
  * A partial update: each key of `fields` is a dotted field path whose value replaces the stored one (the maps on the
- * way are created when missing); an {"$arrayUnion": [...]} value appends the values its list does not hold yet.
+ * way are created when missing); an {"$arrayUnion": [...]} value appends the values its list does not hold yet, an
+ * {"$arrayRemove": [...]} value removes from the list every element equal to one of them.
  * Answers the new stored JSON text; throws InvalidValue and changes nothing for a bad update.
  */
 export function applyUpdate(storedText: string, fields: unknown, now: Date): string {
@@ -213,20 +222,34 @@ export function applyUpdate(storedText: string, fields: unknown, now: Date): str
   const data = JSON.parse(storedText) as JsonObject;
   for (const { key, names } of paths) {
     const value = fields[key];
-    if (isPlainObject(value) && Object.keys(value).length === 1 && '$arrayUnion' in value) {
-      const items = value['$arrayUnion'];
+    const listChange = isPlainObject(value) ? arrayChange(value) : null;
+    if (listChange) {
+      const items = (value as Record<string, unknown>)[listChange];
       if (!Array.isArray(items)) {
-        throw new InvalidValue(`fields: "$arrayUnion" of "${key}" must be a list`);
+        throw new InvalidValue(`fields: "${listChange}" of "${key}" must be a list`);
       }
+      const given = items.map((item) => storedValue(item, now, 'fields', names.length + 1, true));
       const current = fieldValue(data, names);
       const list: Json[] = Array.isArray(current) ? [...current] : [];
-      for (const item of items) {
-        const stored = storedValue(item, now, 'fields', names.length + 1, true);
-        if (!list.some((existing) => equalValues(existing, stored))) {
-          list.push(stored);
+      // Compared by canonical text through a set: linear in the sizes of the list and of the given values.
+      if (listChange === '$arrayUnion') {
+        const held = new Set(list.map(canonical));
+        for (const item of given) {
+          const text = canonical(item);
+          if (!held.has(text)) {
+            held.add(text);
+            list.push(item);
+          }
         }
+        setField(data, names, list);
+      } else {
+        const removed = new Set(given.map(canonical));
+        setField(
+          data,
+          names,
+          list.filter((existing) => !removed.has(canonical(existing))),
+        );
       }
-      setField(data, names, list);
     } else {
       setField(data, names, storedValue(value, now, 'fields', names.length));
     }

@@ -10,24 +10,77 @@ import {
   storedDocument,
 } from '../documents/values';
 import { ServiceError } from '../errors';
-import { StoredDocument } from '../storage/storage';
+import { DocumentWrite, Precondition, StoredDocument, WriteRefused } from '../storage/storage';
 import { AppContext } from './context';
 
 const PREFIX = '/api/documents/';
 
-const dataBody = {
+/** Most writes in one commit. */
+export const MAX_COMMIT_WRITES = 50;
+
+const preconditionSchema = {
+  type: 'object',
+  additionalProperties: false,
+  minProperties: 1,
+  maxProperties: 1,
+  properties: { updateTime: { type: 'string', maxLength: 40 }, exists: { type: 'boolean' } },
+} as const;
+
+const addBody = {
   type: 'object',
   required: ['data'],
   additionalProperties: false,
   properties: { data: { type: 'object' } },
 } as const;
 
+const dataBody = {
+  type: 'object',
+  required: ['data'],
+  additionalProperties: false,
+  properties: { data: { type: 'object' }, precondition: preconditionSchema },
+} as const;
+
 const fieldsBody = {
   type: 'object',
   required: ['fields'],
   additionalProperties: false,
-  properties: { fields: { type: 'object' } },
+  properties: { fields: { type: 'object' }, precondition: preconditionSchema },
 } as const;
+
+const commitBody = {
+  type: 'object',
+  required: ['writes'],
+  additionalProperties: false,
+  properties: {
+    writes: {
+      type: 'array',
+      minItems: 1,
+      maxItems: MAX_COMMIT_WRITES,
+      items: {
+        type: 'object',
+        required: ['op', 'path'],
+        additionalProperties: false,
+        properties: {
+          op: { type: 'string', enum: ['set', 'update', 'delete'] },
+          path: { type: 'string', maxLength: 2048 },
+          data: { type: 'object' },
+          fields: { type: 'object' },
+          precondition: preconditionSchema,
+        },
+      },
+    },
+  },
+} as const;
+
+type PreconditionBody = { updateTime?: string; exists?: boolean };
+
+interface CommitWriteBody {
+  op: 'set' | 'update' | 'delete';
+  path: string;
+  data?: unknown;
+  fields?: unknown;
+  precondition?: PreconditionBody;
+}
 
 const readQuery = {
   type: 'object',
@@ -41,8 +94,41 @@ const readQuery = {
 const deleteQuery = {
   type: 'object',
   additionalProperties: false,
-  properties: { recursive: { type: 'string', enum: ['true', 'false'] } },
+  properties: {
+    recursive: { type: 'string', enum: ['true', 'false'] },
+    ifUpdateTime: { type: 'string', maxLength: 40 },
+  },
 } as const;
+
+const ISO_UPDATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+/** A precondition as sent, with the update time as the service wrote it (ISO text with milliseconds, UTC). */
+function precondition(body: PreconditionBody | undefined, where: string): Precondition | undefined {
+  if (!body) {
+    return undefined;
+  }
+  if (body.exists !== undefined) {
+    return { exists: body.exists };
+  }
+  const time = body.updateTime ?? '';
+  const ms = Date.parse(time);
+  if (!ISO_UPDATE_TIME.test(time) || Number.isNaN(ms) || new Date(ms).toISOString() !== time) {
+    throw new ServiceError(
+      400,
+      'invalid-argument',
+      `${where}: the update time must be given as the service wrote it, e.g. "2026-05-01T08:00:00.000Z".`,
+    );
+  }
+  return { updateTime: ms };
+}
+
+/** A refusal by the stored state, as the service's error. */
+function refusal(error: unknown): unknown {
+  if (error instanceof WriteRefused) {
+    return new ServiceError(error.code === 'not-found' ? 404 : 409, error.code, error.message);
+  }
+  return error;
+}
 
 /** A document as JSON text; the stored data text goes out verbatim. */
 function documentJson(doc: StoredDocument, id: string): string {
@@ -51,6 +137,10 @@ function documentJson(doc: StoredDocument, id: string): string {
     `"createTime":"${new Date(doc.createTime).toISOString()}","updateTime":"${new Date(doc.updateTime).toISOString()}",` +
     `"data":${doc.data}}`
   );
+}
+
+function missingJson(path: string, id: string): string {
+  return JSON.stringify({ id, path, exists: false });
 }
 
 function lastSegment(path: string): string {
@@ -69,12 +159,11 @@ export async function documentsPlugin(
   app: FastifyInstance,
   { storage, sessions, now }: AppContext,
 ): Promise<void> {
-  async function target(
-    request: FastifyRequest,
+  function checkedPath(
+    raw: string,
+    uid: string,
     want: 'document' | 'collection' | 'any',
-  ): Promise<ParsedPath> {
-    const session = await sessions.required(request.headers.authorization);
-    const raw = (request.params as { '*': string })['*'];
+  ): ParsedPath {
     const path = parsePath(raw);
     if (!path) {
       throw new ServiceError(
@@ -83,7 +172,7 @@ export async function documentsPlugin(
         'The path must be segments of letters, digits, "_" or "-" separated by single slashes.',
       );
     }
-    if (!isInUserTree(path, session.uid)) {
+    if (!isInUserTree(path, uid)) {
       throw new ServiceError(
         403,
         'permission-denied',
@@ -105,6 +194,62 @@ export async function documentsPlugin(
       );
     }
     return path;
+  }
+
+  async function target(
+    request: FastifyRequest,
+    want: 'document' | 'collection' | 'any',
+  ): Promise<ParsedPath> {
+    const session = await sessions.required(request.headers.authorization);
+    return checkedPath((request.params as { '*': string })['*'], session.uid, want);
+  }
+
+  /** Applies the writes in one transaction and answers the documents after them, in order. */
+  async function commit(
+    paths: ParsedPath[],
+    writes: DocumentWrite[],
+    time: number,
+  ): Promise<{ texts: string[]; deleted: number[] }> {
+    let outcomes;
+    try {
+      outcomes = await storage.commitWrites(writes, time);
+    } catch (error) {
+      throw refusal(error);
+    }
+    return {
+      texts: outcomes.map(({ document }, i) =>
+        document ? documentJson(document, paths[i]!.id) : missingJson(paths[i]!.path, paths[i]!.id),
+      ),
+      deleted: outcomes.map((o) => o.deleted),
+    };
+  }
+
+  /** A write as the storage takes it; its values are checked before anything is stored. */
+  function plannedWrite(
+    op: 'set' | 'update' | 'delete',
+    path: ParsedPath,
+    body: { data?: unknown; fields?: unknown; precondition?: PreconditionBody },
+    time: number,
+    where: string,
+  ): DocumentWrite {
+    const condition = precondition(body.precondition, where);
+    const extra = condition ? { precondition: condition } : {};
+    if (op === 'set') {
+      const data = JSON.stringify(storedDocument(body.data, new Date(time)));
+      return { op, path: path.path, parent: path.parent, data, ...extra };
+    }
+    if (op === 'update') {
+      const fields = body.fields;
+      // Checked once on its own first, so that a malformed update is refused whether or not the document exists.
+      applyUpdate('{}', fields, new Date(time));
+      return {
+        op,
+        path: path.path,
+        change: (data) => applyUpdate(data, fields, new Date(time)),
+        ...extra,
+      };
+    }
+    return { op, path: path.path, ...extra };
   }
 
   app.get<{ Querystring: { orderBy?: string; direction?: 'asc' | 'desc' } }>(
@@ -154,7 +299,7 @@ export async function documentsPlugin(
 
   app.post<{ Body: { data: unknown } }>(
     `${PREFIX}*`,
-    { schema: { body: dataBody } },
+    { schema: { body: addBody } },
     async (request, reply) => {
       const collection = await target(request, 'collection');
       const time = now();
@@ -177,48 +322,76 @@ export async function documentsPlugin(
     },
   );
 
-  app.put<{ Body: { data: unknown } }>(
+  app.put<{ Body: { data: unknown; precondition?: PreconditionBody } }>(
     `${PREFIX}*`,
     { schema: { body: dataBody } },
     async (request, reply) => {
       const doc = await target(request, 'document');
       const time = now();
-      const data = JSON.stringify(storedDocument(request.body.data, new Date(time)));
-      const stored = await storage.writeDocument(doc.path, doc.parent, data, time);
-      return sendJson(reply, 200, documentJson(stored, doc.id));
+      const write = plannedWrite('set', doc, request.body, time, 'precondition');
+      const { texts } = await commit([doc], [write], time);
+      return sendJson(reply, 200, texts[0]!);
     },
   );
 
-  app.patch<{ Body: { fields: unknown } }>(
+  app.patch<{ Body: { fields: unknown; precondition?: PreconditionBody } }>(
     `${PREFIX}*`,
     { schema: { body: fieldsBody } },
     async (request, reply) => {
       const doc = await target(request, 'document');
       const time = now();
-      // Checked once on its own first, so that a malformed update is refused whether or not the document exists.
-      applyUpdate('{}', request.body.fields, new Date(time));
-      const stored = await storage.updateDocument(
-        doc.path,
-        (data) => applyUpdate(data, request.body.fields, new Date(time)),
-        time,
-      );
-      if (!stored) {
-        throw new ServiceError(404, 'not-found', `No document to update at "${doc.path}".`);
-      }
-      return sendJson(reply, 200, documentJson(stored, doc.id));
+      const write = plannedWrite('update', doc, request.body, time, 'precondition');
+      const { texts } = await commit([doc], [write], time);
+      return sendJson(reply, 200, texts[0]!);
     },
   );
 
-  app.delete<{ Querystring: { recursive?: 'true' | 'false' } }>(
+  app.delete<{ Querystring: { recursive?: 'true' | 'false'; ifUpdateTime?: string } }>(
     `${PREFIX}*`,
     { schema: { querystring: deleteQuery } },
     async (request) => {
       const doc = await target(request, 'document');
-      const deleted =
-        request.query.recursive === 'true'
-          ? await storage.deleteTree(doc.path)
-          : Number(await storage.deleteDocument(doc.path));
-      return { path: doc.path, deleted };
+      const { ifUpdateTime, recursive } = request.query;
+      const condition =
+        ifUpdateTime === undefined
+          ? undefined
+          : precondition({ updateTime: ifUpdateTime }, 'ifUpdateTime');
+      const write: DocumentWrite = {
+        op: 'delete',
+        path: doc.path,
+        tree: recursive === 'true',
+        ...(condition ? { precondition: condition } : {}),
+      };
+      const { deleted } = await commit([doc], [write], now());
+      return { path: doc.path, deleted: deleted[0] };
+    },
+  );
+
+  app.post<{ Body: { writes: CommitWriteBody[] } }>(
+    '/api/commit',
+    { schema: { body: commitBody } },
+    async (request, reply) => {
+      const session = await sessions.required(request.headers.authorization);
+      const time = now();
+      const paths: ParsedPath[] = [];
+      const writes = request.body.writes.map((body, i) => {
+        const where = `writes[${i}]`;
+        const wanted = { set: 'data', update: 'fields', delete: null }[body.op];
+        for (const key of ['data', 'fields'] as const) {
+          if ((key === wanted) !== (body[key] !== undefined)) {
+            throw new ServiceError(
+              400,
+              'invalid-argument',
+              `${where}: a "${body.op}" ${key === wanted ? 'needs' : 'takes no'} "${key}".`,
+            );
+          }
+        }
+        const path = checkedPath(body.path, session.uid, 'document');
+        paths.push(path);
+        return plannedWrite(body.op, path, body, time, where);
+      });
+      const { texts } = await commit(paths, writes, time);
+      return sendJson(reply, 200, `{"documents":[${texts.join(',')}]}`);
     },
   );
 }

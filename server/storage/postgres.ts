@@ -3,10 +3,14 @@ import pg from 'pg';
 import {
   AccountRecord,
   AnalyticsEventRecord,
+  DocumentWrite,
+  DocumentWrites,
+  planWrite,
   SessionRecord,
   Storage,
   StoredDocument,
   subtreeRange,
+  WriteOutcome,
 } from './storage';
 
 // Paths are compared byte by byte (collation "C") so that a subtree is one key range, whatever the server's locale.
@@ -86,10 +90,12 @@ function account(row: Record<string, string | null> | undefined): AccountRecord 
 }
 
 /** The engine for deployments of several service instances: a PostgreSQL database reached through a pool. */
-export class PostgresStorage implements Storage {
+export class PostgresStorage extends DocumentWrites implements Storage {
   readonly kind = 'postgres';
 
-  private constructor(private readonly pool: pg.Pool) {}
+  private constructor(private readonly pool: pg.Pool) {
+    super();
+  }
 
   static async open(url: string, poolSize = 10): Promise<PostgresStorage> {
     const pool = new pg.Pool({ connectionString: url, max: poolSize });
@@ -214,56 +220,66 @@ export class PostgresStorage implements Storage {
     return result.rowCount === 1;
   }
 
-  async writeDocument(
-    path: string,
-    parent: string,
-    data: string,
-    now: number,
-  ): Promise<StoredDocument> {
-    const result = await this.pool.query<DocumentRow>(
-      `INSERT INTO documents (path, parent, data, create_time, update_time) VALUES ($1, $2, $3, $4, $4)
-       ON CONFLICT (path) DO UPDATE SET data = excluded.data, update_time = excluded.update_time
-       RETURNING *`,
-      [path, parent, data, now],
-    );
-    return document(result.rows[0]!);
-  }
-
-  async updateDocument(
-    path: string,
-    change: (data: string) => string,
-    now: number,
-  ): Promise<StoredDocument | null> {
-    return this.transaction(async (client) => {
-      const current = await client.query<DocumentRow>(
-        'SELECT * FROM documents WHERE path = $1 FOR UPDATE',
-        [path],
-      );
-      if (!current.rows[0]) {
-        return null;
+  async commitWrites(writes: DocumentWrite[], now: number): Promise<WriteOutcome[]> {
+    // Two commits that create the same path at once: the later one's insert meets the earlier one's row; run again,
+    // it sees that row. Opposite lock orders between commits end in a deadlock report; run again as well.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.transaction((client) => this.applyWrites(client, writes, now));
+      } catch (error) {
+        const code = (error as { code?: string }).code;
+        if (attempt >= 3 || (code !== '23505' && code !== '40P01')) {
+          throw error;
+        }
       }
-      const data = change(current.rows[0].data);
-      const updated = await client.query<DocumentRow>(
-        'UPDATE documents SET data = $1, update_time = $2 WHERE path = $3 RETURNING *',
-        [data, now, path],
-      );
-      return document(updated.rows[0]!);
-    });
+    }
   }
 
-  async deleteDocument(path: string): Promise<boolean> {
-    return (
-      ((await this.pool.query('DELETE FROM documents WHERE path = $1', [path])).rowCount ?? 0) > 0
-    );
-  }
-
-  async deleteTree(path: string): Promise<number> {
-    const { low, high } = subtreeRange(path);
-    const result = await this.pool.query(
-      'DELETE FROM documents WHERE path = $1 OR (path >= $2 AND path < $3)',
-      [path, low, high],
-    );
-    return result.rowCount ?? 0;
+  private async applyWrites(
+    client: pg.PoolClient,
+    writes: DocumentWrite[],
+    now: number,
+  ): Promise<WriteOutcome[]> {
+    // The rows are locked in one order, whatever the order of the writes.
+    await client.query('SELECT 1 FROM documents WHERE path = ANY($1) ORDER BY path FOR UPDATE', [
+      [...new Set(writes.map((w) => w.path))],
+    ]);
+    const outcomes: WriteOutcome[] = [];
+    for (const [index, write] of writes.entries()) {
+      const found = await client.query<DocumentRow>('SELECT * FROM documents WHERE path = $1', [
+        write.path,
+      ]);
+      const current = found.rows[0] ? document(found.rows[0]) : null;
+      const plan = planWrite(write, current, index, now);
+      if (plan.kind === 'put') {
+        const d = plan.document;
+        if (plan.existed) {
+          await client.query('UPDATE documents SET data = $2, update_time = $3 WHERE path = $1', [
+            d.path,
+            d.data,
+            d.updateTime,
+          ]);
+        } else {
+          await client.query(
+            `INSERT INTO documents (path, parent, data, create_time, update_time)
+             VALUES ($1, $2, $3, $4, $5)`,
+            [d.path, d.parent, d.data, d.createTime, d.updateTime],
+          );
+        }
+        outcomes.push({ document: d, deleted: 0 });
+      } else if (write.op === 'delete' && write.tree) {
+        const { low, high } = subtreeRange(write.path);
+        const result = await client.query(
+          'DELETE FROM documents WHERE path = $1 OR (path >= $2 AND path < $3)',
+          [write.path, low, high],
+        );
+        outcomes.push({ document: null, deleted: result.rowCount ?? 0 });
+      } else {
+        const result = await client.query('DELETE FROM documents WHERE path = $1', [write.path]);
+        outcomes.push({ document: null, deleted: result.rowCount ?? 0 });
+      }
+    }
+    return outcomes;
   }
 
   async addAnalyticsEvents(events: AnalyticsEventRecord[]): Promise<void> {

@@ -6,10 +6,14 @@ import Database from 'better-sqlite3';
 import {
   AccountRecord,
   AnalyticsEventRecord,
+  DocumentWrite,
+  DocumentWrites,
+  planWrite,
   SessionRecord,
   Storage,
   StoredDocument,
   subtreeRange,
+  WriteOutcome,
 } from './storage';
 
 const SCHEMA = `
@@ -122,13 +126,9 @@ function prepare(db: Database.Database) {
       `INSERT INTO documents (path, parent, data, create_time, update_time) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT DO NOTHING`,
     ),
-    writeDocument: db.prepare(
+    putDocument: db.prepare(
       `INSERT INTO documents (path, parent, data, create_time, update_time) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (path) DO UPDATE SET data = excluded.data, update_time = excluded.update_time
-       RETURNING *`,
-    ),
-    updateData: db.prepare(
-      'UPDATE documents SET data = ?, update_time = ? WHERE path = ? RETURNING *',
+       ON CONFLICT (path) DO UPDATE SET data = excluded.data, update_time = excluded.update_time`,
     ),
     deleteDocument: db.prepare('DELETE FROM documents WHERE path = ?'),
     deleteSubtree: db.prepare('DELETE FROM documents WHERE path = ? OR (path >= ? AND path < ?)'),
@@ -143,12 +143,13 @@ function prepare(db: Database.Database) {
  * The embedded engine: one file in WAL mode with full synchronisation, so that a write is on disk before the service
  * acknowledges it. better-sqlite3 works synchronously; each call is one short statement or transaction.
  */
-export class SqliteStorage implements Storage {
+export class SqliteStorage extends DocumentWrites implements Storage {
   readonly kind = 'sqlite';
   private readonly db: Database.Database;
   private readonly statements: ReturnType<typeof prepare>;
 
   constructor(file: string) {
+    super();
     if (file !== ':memory:') {
       mkdirSync(dirname(file), { recursive: true });
     }
@@ -242,40 +243,32 @@ export class SqliteStorage implements Storage {
     return this.statements.insertDocument.run(path, parent, data, now, now).changes === 1;
   }
 
-  async writeDocument(
-    path: string,
-    parent: string,
-    data: string,
-    now: number,
-  ): Promise<StoredDocument> {
-    return document(
-      this.statements.writeDocument.get(path, parent, data, now, now) as DocumentRow,
-    )!;
-  }
-
-  async updateDocument(
-    path: string,
-    change: (data: string) => string,
-    now: number,
-  ): Promise<StoredDocument | null> {
-    const run = this.db.transaction((): StoredDocument | null => {
-      const row = this.statements.getDocument.get(path) as DocumentRow | undefined;
-      if (!row) {
-        return null;
-      }
-      const data = change(row.data);
-      return document(this.statements.updateData.get(data, now, path) as DocumentRow);
-    });
+  async commitWrites(writes: DocumentWrite[], now: number): Promise<WriteOutcome[]> {
+    const run = this.db.transaction((): WriteOutcome[] =>
+      writes.map((write, index) => {
+        const current = document(
+          this.statements.getDocument.get(write.path) as DocumentRow | undefined,
+        );
+        const plan = planWrite(write, current, index, now);
+        if (plan.kind === 'put') {
+          const d = plan.document;
+          this.statements.putDocument.run(d.path, d.parent, d.data, d.createTime, d.updateTime);
+          return { document: d, deleted: 0 };
+        }
+        if (write.op === 'delete' && write.tree) {
+          const { low, high } = subtreeRange(write.path);
+          return {
+            document: null,
+            deleted: this.statements.deleteSubtree.run(write.path, low, high).changes,
+          };
+        }
+        return {
+          document: null,
+          deleted: this.statements.deleteDocument.run(write.path).changes,
+        };
+      }),
+    );
     return run.immediate();
-  }
-
-  async deleteDocument(path: string): Promise<boolean> {
-    return this.statements.deleteDocument.run(path).changes > 0;
-  }
-
-  async deleteTree(path: string): Promise<number> {
-    const { low, high } = subtreeRange(path);
-    return this.statements.deleteSubtree.run(path, low, high).changes;
   }
 
   async addAnalyticsEvents(events: AnalyticsEventRecord[]): Promise<void> {

@@ -64,12 +64,14 @@ export interface Storage {
   listDocuments(parent: string): Promise<StoredDocument[]>;
   /** Creates the document only when the path is free; false when a document is already there. */
   insertDocument(path: string, parent: string, data: string, now: number): Promise<boolean>;
+  /**
+   * Applies the writes in one transaction: all of them or, when one is refused (WriteRefused) or fails, none.
+   * Answers one outcome per write, in order.
+   */
+  commitWrites(writes: DocumentWrite[], now: number): Promise<WriteOutcome[]>;
   /** Creates or replaces the document whole; a replaced document keeps its creation time. */
   writeDocument(path: string, parent: string, data: string, now: number): Promise<StoredDocument>;
-  /**
-   * Reads, changes and writes one document atomically: `change` gets the stored data and answers the new data, or
-   * throws, in which case nothing is written. Null when the document does not exist.
-   */
+  /** One update on its own (see DocumentWrite); null when the document does not exist. */
   updateDocument(
     path: string,
     change: (data: string) => string,
@@ -83,6 +85,132 @@ export interface Storage {
   addAnalyticsEvents(events: AnalyticsEventRecord[]): Promise<void>;
   /** The latest events, newest first (for operators and tests). */
   latestAnalyticsEvents(limit: number): Promise<AnalyticsEventRecord[]>;
+}
+
+/** A condition on the document as stored when the write runs, checked inside the write's transaction. */
+export type Precondition = { updateTime: number } | { exists: boolean };
+
+export type DocumentWrite =
+  /** Creates or replaces the document whole; a replaced document keeps its creation time. */
+  | { op: 'set'; path: string; parent: string; data: string; precondition?: Precondition }
+  /**
+   * Changes an existing document: `change` gets the stored data and answers the new data, or throws, in which case
+   * nothing of the commit is written. A missing document refuses the commit with "not-found".
+   */
+  | { op: 'update'; path: string; change: (data: string) => string; precondition?: Precondition }
+  /** Deletes the document, and with `tree` everything under it as well. */
+  | { op: 'delete'; path: string; tree?: boolean; precondition?: Precondition };
+
+export interface WriteOutcome {
+  /** The document after the write; null after a delete. */
+  document: StoredDocument | null;
+  /** Documents deleted by a delete. */
+  deleted: number;
+}
+
+/** A write refused by the state of the store; the commit changed nothing. */
+export class WriteRefused extends Error {
+  constructor(
+    readonly code: 'failed-precondition' | 'not-found',
+    /** The position of the refused write in its commit. */
+    readonly index: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** What one write makes of the document stored at its path. */
+export type WritePlan =
+  | { kind: 'put'; document: StoredDocument; existed: boolean }
+  | { kind: 'delete'; existed: boolean };
+
+/**
+ * Decides one write against the document as stored (read inside the transaction). The update time moves forward
+ * on every write, by at least a millisecond, so that it serves as the document's version.
+ */
+export function planWrite(
+  write: DocumentWrite,
+  current: StoredDocument | null,
+  index: number,
+  now: number,
+): WritePlan {
+  const precondition = write.precondition;
+  if (precondition) {
+    const holds =
+      'exists' in precondition
+        ? (current !== null) === precondition.exists
+        : current !== null && current.updateTime === precondition.updateTime;
+    if (!holds) {
+      throw new WriteRefused(
+        'failed-precondition',
+        index,
+        'exists' in precondition
+          ? `"${write.path}" ${precondition.exists ? 'does not exist' : 'already exists'}.`
+          : `"${write.path}" has changed since it was read.`,
+      );
+    }
+  }
+  if (write.op === 'delete') {
+    return { kind: 'delete', existed: current !== null };
+  }
+  if (write.op === 'update' && !current) {
+    throw new WriteRefused('not-found', index, `No document to update at "${write.path}".`);
+  }
+  const updateTime = current ? Math.max(now, current.updateTime + 1) : now;
+  const data = write.op === 'update' ? write.change(current!.data) : write.data;
+  return {
+    kind: 'put',
+    existed: current !== null,
+    document: {
+      path: write.path,
+      parent: current ? current.parent : (write as { parent: string }).parent,
+      data,
+      createTime: current ? current.createTime : now,
+      updateTime,
+    },
+  };
+}
+
+/** The single writes, each one commit of its own. */
+export abstract class DocumentWrites {
+  abstract commitWrites(writes: DocumentWrite[], now: number): Promise<WriteOutcome[]>;
+
+  async writeDocument(
+    path: string,
+    parent: string,
+    data: string,
+    now: number,
+  ): Promise<StoredDocument> {
+    const [outcome] = await this.commitWrites([{ op: 'set', path, parent, data }], now);
+    return outcome!.document!;
+  }
+
+  async updateDocument(
+    path: string,
+    change: (data: string) => string,
+    now: number,
+  ): Promise<StoredDocument | null> {
+    try {
+      const [outcome] = await this.commitWrites([{ op: 'update', path, change }], now);
+      return outcome!.document;
+    } catch (error) {
+      if (error instanceof WriteRefused && error.code === 'not-found') {
+        return null;
+      }
+      throw error;
+    }
+  }
+
+  async deleteDocument(path: string): Promise<boolean> {
+    const [outcome] = await this.commitWrites([{ op: 'delete', path }], 0);
+    return outcome!.deleted > 0;
+  }
+
+  async deleteTree(path: string): Promise<number> {
+    const [outcome] = await this.commitWrites([{ op: 'delete', path, tree: true }], 0);
+    return outcome!.deleted;
+  }
 }
 
 /** The key range of a subtree: every path that starts with `path` + "/" sorts in [low, high) in byte order. */

@@ -6,10 +6,13 @@ import type {
   CloudDocumentRef,
   CloudDocumentSnapshot,
   CloudOrder,
+  CloudPrecondition,
   CloudQuerySnapshot,
+  CloudWrite,
 } from '../platform/cloud.model';
+import { type CloudTransaction, runTransaction } from '../platform/cloud-transaction';
 
-export type FakeOperation = 'get' | 'list' | 'add' | 'set' | 'update' | 'delete';
+export type FakeOperation = 'get' | 'list' | 'add' | 'set' | 'update' | 'delete' | 'commit';
 
 /** A stored value as the service keeps it: times as `CloudTimestamp`, everything else copied. */
 function store(value: unknown): unknown {
@@ -42,15 +45,25 @@ function sortKey(value: unknown): number | string | null {
 }
 
 /**
- * An in-memory stand-in for `CloudDocumentsClient` in unit tests: documents by path, collections read in a field's
- * order, dotted partial updates with the two field instructions, and failures injected per operation and path.
+ * An in-memory stand-in for `CloudDocumentsClient` in unit tests: documents by path with a version that moves on
+ * every write, collections read in a field's order, dotted partial updates with the field instructions, write
+ * preconditions, atomic commits and transactions, and failures injected per operation and path.
  */
 export class FakeDocumentsClient {
   readonly docs = new Map<string, CloudDocumentData>();
   readonly log: { op: FakeOperation; path: string }[] = [];
   /** Answers an error for an operation that should fail. */
   fail: (op: FakeOperation, path: string) => Error | undefined = () => undefined;
+  /**
+   * Runs before each commit is applied, once its reads are done: the place where a test lets another device write
+   * in between.
+   */
+  beforeCommit: (writes: CloudWrite[]) => void | Promise<void> = () => undefined;
+  /** The commits applied, in order. */
+  readonly commits: CloudWrite[][] = [];
   private counter = 0;
+  private readonly versions = new Map<string, string>();
+  private clock = Date.UTC(2026, 0, 1);
 
   path(...segments: string[]): string {
     for (const segment of segments) {
@@ -68,7 +81,12 @@ export class FakeDocumentsClient {
 
   /** Seeds a document (times given as `Date` are stored as times). */
   put(path: string, data: CloudDocumentData): void {
-    this.docs.set(path, store(data) as CloudDocumentData);
+    this.save(path, store(data) as CloudDocumentData);
+  }
+
+  /** The stored version of a document, as `updateTime` answers it. */
+  version(path: string): string | undefined {
+    return this.versions.get(path);
   }
 
   data(path: string): CloudDocumentData | undefined {
@@ -120,18 +138,92 @@ export class FakeDocumentsClient {
     this.check('add', collectionPath);
     const id = this.newId();
     const path = `${collectionPath}/${id}`;
-    this.docs.set(path, store(data) as CloudDocumentData);
+    this.save(path, store(data) as CloudDocumentData);
     return { id, path };
   }
 
-  async setDoc(path: string, data: CloudDocumentData): Promise<void> {
+  async setDoc(
+    path: string,
+    data: CloudDocumentData,
+    options: { precondition?: CloudPrecondition } = {},
+  ): Promise<CloudDocumentSnapshot> {
     this.check('set', path);
-    this.docs.set(path, store(data) as CloudDocumentData);
+    this.checkPrecondition(path, options.precondition);
+    this.save(path, store(data) as CloudDocumentData);
+    return this.snapshot(path, this.docs.get(path));
   }
 
-  async updateDoc(path: string, fields: Record<string, unknown>): Promise<void> {
+  async updateDoc(
+    path: string,
+    fields: Record<string, unknown>,
+    options: { precondition?: CloudPrecondition } = {},
+  ): Promise<CloudDocumentSnapshot> {
     this.check('update', path);
-    const doc = this.docs.get(path);
+    this.checkPrecondition(path, options.precondition);
+    this.save(path, this.updated(path, fields));
+    return this.snapshot(path, this.docs.get(path));
+  }
+
+  async deleteDoc(path: string, options: { ifUpdateTime?: string } = {}): Promise<void> {
+    this.check('delete', path);
+    if (options.ifUpdateTime) {
+      this.checkPrecondition(path, { updateTime: options.ifUpdateTime });
+    }
+    this.remove(path);
+  }
+
+  /** All writes or none: every write is checked and computed on a copy before any is stored. */
+  async commit(writes: CloudWrite[]): Promise<CloudDocumentSnapshot[]> {
+    if (writes.length === 0 || writes.length > 50) {
+      throw new CloudError(
+        'invalid-argument',
+        `A commit holds 1 to 50 writes, not ${writes.length}`,
+      );
+    }
+    await this.beforeCommit(writes);
+    for (const write of writes) {
+      this.check('commit', write.path);
+    }
+    const staged = new Map<string, CloudDocumentData | undefined>();
+    const stagedVersions = new Map<string, string | undefined>();
+    const current = (path: string) => (staged.has(path) ? staged.get(path) : this.docs.get(path));
+    for (const write of writes) {
+      const version = stagedVersions.has(write.path)
+        ? stagedVersions.get(write.path)
+        : this.versions.get(write.path);
+      checkCondition(write.path, current(write.path) !== undefined, version, write.precondition);
+      if (write.op === 'set') {
+        staged.set(write.path, store(write.data) as CloudDocumentData);
+      } else if (write.op === 'update') {
+        staged.set(write.path, this.updated(write.path, write.fields, current(write.path)));
+      } else {
+        staged.set(write.path, undefined);
+      }
+      stagedVersions.set(write.path, write.op === 'delete' ? undefined : 'staged');
+    }
+    for (const [path, data] of staged) {
+      if (data === undefined) {
+        this.remove(path);
+      } else {
+        this.save(path, data);
+      }
+    }
+    this.commits.push(writes);
+    return writes.map((write) => this.snapshot(write.path, this.docs.get(write.path)));
+  }
+
+  runTransaction<R>(
+    fn: (transaction: CloudTransaction) => Promise<R>,
+    attempts?: number,
+  ): Promise<R> {
+    return runTransaction(this, fn, attempts);
+  }
+
+  private updated(
+    path: string,
+    fields: Record<string, unknown>,
+    doc: CloudDocumentData | undefined = this.docs.get(path),
+  ): CloudDocumentData {
     if (!doc) {
       throw new CloudError('not-found', `No document at ${path}`);
     }
@@ -152,6 +244,11 @@ export class FakeDocumentsClient {
       if (value instanceof CloudFieldValue) {
         if (value.kind === 'serverTimestamp') {
           target[last] = CloudTimestamp.now();
+        } else if (value.kind === 'arrayRemove') {
+          const list = Array.isArray(target[last]) ? (target[last] as unknown[]) : [];
+          target[last] = list.filter(
+            (item) => !value.elements.some((element) => sameValue(element, item)),
+          );
         } else {
           const list = Array.isArray(target[last]) ? [...(target[last] as unknown[])] : [];
           for (const element of value.elements) {
@@ -165,19 +262,14 @@ export class FakeDocumentsClient {
         target[last] = store(value);
       }
     }
-    this.docs.set(path, next);
-  }
-
-  async deleteDoc(path: string): Promise<void> {
-    this.check('delete', path);
-    this.docs.delete(path);
+    return next;
   }
 
   async deleteUserTree(uid: string): Promise<number> {
     let deleted = 0;
     for (const key of [...this.docs.keys()]) {
       if (key === `users/${uid}` || key.startsWith(`users/${uid}/`)) {
-        this.docs.delete(key);
+        this.remove(key);
         deleted++;
       }
     }
@@ -188,8 +280,27 @@ export class FakeDocumentsClient {
     return CloudFieldValue.arrayUnion(...elements);
   }
 
+  arrayRemove(...elements: unknown[]): CloudFieldValue {
+    return CloudFieldValue.arrayRemove(...elements);
+  }
+
   serverTimestamp(): CloudFieldValue {
     return CloudFieldValue.serverTimestamp();
+  }
+
+  private save(path: string, data: CloudDocumentData): void {
+    this.docs.set(path, data);
+    this.clock += 1;
+    this.versions.set(path, new Date(this.clock).toISOString());
+  }
+
+  private remove(path: string): void {
+    this.docs.delete(path);
+    this.versions.delete(path);
+  }
+
+  private checkPrecondition(path: string, precondition: CloudPrecondition | undefined): void {
+    checkCondition(path, this.docs.has(path), this.versions.get(path), precondition);
   }
 
   private check(op: FakeOperation, path: string): void {
@@ -205,6 +316,7 @@ export class FakeDocumentsClient {
     return {
       id: path.split('/').pop()!,
       path,
+      updateTime: data === undefined ? undefined : this.versions.get(path),
       exists: () => data !== undefined,
       data: () => fields,
     };
@@ -220,4 +332,27 @@ function copy(value: unknown): unknown {
     return value.map((item) => copy(item));
   }
   return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, copy(item)]));
+}
+
+function checkCondition(
+  path: string,
+  exists: boolean,
+  version: string | undefined,
+  precondition: CloudPrecondition | undefined,
+): void {
+  if (!precondition) {
+    return;
+  }
+  const met =
+    'updateTime' in precondition
+      ? exists && version === precondition.updateTime
+      : exists === precondition.exists;
+  if (!met) {
+    throw new CloudError('failed-precondition', `${path} changed since it was read`, 409);
+  }
+}
+
+/** Deep equality of stored values, as `arrayRemove` compares them. */
+function sameValue(a: unknown, b: unknown): boolean {
+  return JSON.stringify(store(a)) === JSON.stringify(b);
 }

@@ -8,6 +8,7 @@ import type { AuthService } from './auth.service';
 import { DefaultPlantsService } from './default-plants.service';
 import { FakeDocumentsClient } from './documents.fake';
 import { JardinService, randomUuid } from './jardin.service';
+import { PlantsService } from './plants.service';
 import type { DefaultPlant } from './plant.model';
 
 const USER = { uid: 'u1', email: 'rose@example.org' } as AuthUser;
@@ -48,7 +49,7 @@ const DEFAULTS: DefaultPlant[] = CATALOGUE.map(([num, name]) => ({
   color: '#112233',
 }));
 
-function setup(user: AuthUser | null = USER) {
+function setup(user: AuthUser | null = USER, withSharedList = false) {
   const db = new FakeDocumentsClient();
   const users = new BehaviorSubject<AuthUser | null>(user);
   const auth = { currentUser$: users.asObservable() } as unknown as AuthService;
@@ -63,6 +64,9 @@ function setup(user: AuthUser | null = USER) {
       return { present: async () => undefined };
     },
   } as unknown as ToastController;
+  const shared = withSharedList
+    ? new PlantsService(auth, db as unknown as CloudDocumentsClient)
+    : undefined;
   const service = new JardinService(
     auth,
     db as unknown as CloudDocumentsClient,
@@ -70,8 +74,9 @@ function setup(user: AuthUser | null = USER) {
     {} as AlertController,
     {} as LoadingController,
     toastCtrl,
+    shared,
   );
-  return { db, users, service, toasts };
+  return { db, users, service, toasts, shared };
 }
 
 /** Lets the loads that the user stream started finish. */
@@ -160,6 +165,30 @@ describe('JardinService gardens', () => {
     expect(names).toEqual(CATALOGUE.map(([, name]) => name));
     expect(seen).toEqual([0, 1]);
     expect((await firstValueFrom(service.gardens$))[0]!.id).toBe(entry.id);
+  });
+
+  it('the app-wide plant list holds the imported plants as soon as the first garden is published', async () => {
+    const { service, shared } = setup(USER, true);
+    await settle();
+    await service.createGarden({ name: 'Potager', description: '' });
+    const list = await firstValueFrom(shared!.plants$);
+    expect(list).toHaveLength(DEFAULTS.length);
+  });
+
+  it('a plant added or changed through any garden screen is in the app-wide list at once', async () => {
+    const { service, shared } = setup(USER, true);
+    await settle();
+    const id = await service.addPlant({
+      name: 'Ma laitue',
+      scientificName: '',
+      description: '',
+      type: '',
+      color: '#00ff00',
+      espacement: 0,
+    });
+    expect((await firstValueFrom(shared!.plants$)).map((p) => p.id)).toEqual([id]);
+    await service.updatePlant(id, { name: 'Laitue' });
+    expect((await firstValueFrom(shared!.plants$))[0]!.name).toBe('Laitue');
   });
 
   it('links the default companions symmetrically on import', async () => {
@@ -346,6 +375,81 @@ describe('JardinService shapes', () => {
     expect(db.data('users/u1/gardens/g')!['shapes']).toEqual([]);
   });
 
+  it('overlapping edits of one device all land: a drag, a rotation and a plant pick', async () => {
+    const { db, service } = await withGarden([
+      { id: 'a', x: 0, rotation: 0, seasonInfo: { summer: { plantIds: ['s'] } } },
+      { id: 'b', x: 5 },
+    ]);
+    await Promise.all([
+      service.updateShape('g', 'a', { x: 40, y: 10 }),
+      service.updateShape('g', 'a', { rotation: 45 }),
+      service.setShapeSeasonPlants('g', 'a', 'spring', ['p1', 'p2']),
+      service.updateShape('g', 'b', { fill: '#ff0000' }),
+      service.deleteShape('g', 'b'),
+    ]);
+    expect(db.data('users/u1/gardens/g')!['shapes']).toEqual([
+      {
+        id: 'a',
+        x: 40,
+        y: 10,
+        rotation: 45,
+        seasonInfo: { summer: { plantIds: ['s'] }, spring: { plantIds: ['p1', 'p2'] } },
+      },
+    ]);
+  });
+
+  it('a write that meets another device’s change is applied again over it, and the stored garden is published', async () => {
+    const { db, service } = await withGarden([{ id: 'a', x: 0 }]);
+    const published: unknown[] = [];
+    service.storedGarden$.subscribe((garden) => published.push(garden.shapes));
+    let writes = 0;
+    db.beforeCommit = () => {
+      // Another device adds a bed and moves "a" after each read of this device, twice.
+      if (writes++ < 2) {
+        const garden = db.data('users/u1/gardens/g')!;
+        const shapes = garden['shapes'] as { id: string }[];
+        db.put('users/u1/gardens/g', {
+          ...garden,
+          shapes: [...shapes.map((s) => ({ ...s, y: writes })), { id: `other${writes}` }],
+        });
+      }
+    };
+    await service.updateShape('g', 'a', { rotation: 90 });
+    const expected = [
+      { id: 'a', x: 0, y: 2, rotation: 90 },
+      { id: 'other1', y: 2 },
+      { id: 'other2' },
+    ];
+    expect(db.data('users/u1/gardens/g')!['shapes']).toEqual(expected);
+    expect(published).toEqual([expected]);
+  });
+
+  it('a write that keeps meeting changes fails after five attempts, is shown, and publishes what is stored', async () => {
+    const { db, service, toasts } = await withGarden([{ id: 'a', x: 0 }]);
+    const published: unknown[] = [];
+    service.storedGarden$.subscribe((garden) => published.push(garden.shapes));
+    let n = 0;
+    db.beforeCommit = () => {
+      db.put('users/u1/gardens/g', { name: 'A', shapes: [{ id: 'a', x: ++n }] });
+    };
+    await expect(service.updateShape('g', 'a', { rotation: 90 })).rejects.toMatchObject({
+      code: 'failed-precondition',
+    });
+    expect(db.commits).toHaveLength(0);
+    await settle();
+    expect(toasts).toHaveLength(1);
+    expect(published).toEqual([[{ id: 'a', x: 5 }]]);
+  });
+
+  it('a failed write is shown and changes nothing', async () => {
+    const { db, service, toasts } = await withGarden([{ id: 'a', x: 0 }]);
+    db.fail = (op) => (op === 'commit' ? new Error('offline') : undefined);
+    await expect(service.updateShape('g', 'a', { x: 9 })).rejects.toThrow('offline');
+    await settle();
+    expect(toasts).toHaveLength(1);
+    expect(db.data('users/u1/gardens/g')!['shapes']).toEqual([{ id: 'a', x: 0 }]);
+  });
+
   it('randomUuid gives distinct version 4 ids', () => {
     const ids = new Set(Array.from({ length: 50 }, () => randomUuid()));
     expect(ids.size).toBe(50);
@@ -382,7 +486,7 @@ describe('JardinService plants', () => {
     expect(await firstValueFrom(service.plants$)).toEqual([]);
   });
 
-  it("addPlant of the user's own plant drops given links and writes all seasons", async () => {
+  it("addPlant of the user's own plant keeps the chosen neighbours on both sides and writes all seasons", async () => {
     const { db, service } = setup();
     await settle();
     db.put('users/u1/plants/x', { name: 'tomate', num: 8 });
@@ -393,17 +497,20 @@ describe('JardinService plants', () => {
       type: 'fleur',
       color: '#abcdef',
       espacement: 5,
-      positiveAssociations: ['x'],
+      positiveAssociations: ['x', 'gone'],
+      negativeAssociations: [],
     });
     const stored = db.data(`users/u1/plants/${id}`)!;
-    expect(stored).toMatchObject({ num: 0, positiveAssociations: [], negativeAssociations: [] });
+    expect(stored).toMatchObject({ num: 0, positiveAssociations: ['x'], negativeAssociations: [] });
     expect(stored['seasonInfo']).toEqual({
       spring: { isVisible: true, color: '#abcdef' },
       summer: { isVisible: true, color: '#abcdef' },
       autumn: { isVisible: true, color: '#abcdef' },
       winter: { isVisible: true, color: '#abcdef' },
     });
-    expect(db.data('users/u1/plants/x')!['positiveAssociations']).toBeUndefined();
+    expect(db.data('users/u1/plants/x')!['positiveAssociations']).toEqual([id]);
+    // The plant, its partner and nothing else, in one commit.
+    expect(db.commits).toHaveLength(1);
   });
 
   it('addPlant without a signed-in account fails with "Utilisateur non authentifié"', async () => {
@@ -430,15 +537,63 @@ describe('JardinService plants', () => {
     expect(db.data('users/u1/plants/d')!['positiveAssociations']).toEqual(['a']);
   });
 
-  it('a failed partner write is rethrown and the earlier writes stay', async () => {
+  it('a refused partner write fails the change and leaves both plants as they were', async () => {
     const { db, service } = setup();
     await settle();
     db.put('users/u1/plants/a', { name: 'A' });
     db.put('users/u1/plants/d', { name: 'D' });
     db.fail = (op, path) =>
-      op === 'update' && path.endsWith('/d') ? new Error('denied') : undefined;
+      op === 'commit' && path.endsWith('/d') ? new Error('denied') : undefined;
     await expect(service.updateNegativeAssociations('a', ['d'])).rejects.toThrow('denied');
-    expect(db.data('users/u1/plants/a')!['negativeAssociations']).toEqual(['d']);
+    expect(db.data('users/u1/plants/a')!['negativeAssociations']).toBeUndefined();
+    expect(db.data('users/u1/plants/d')!['negativeAssociations']).toBeUndefined();
+  });
+
+  it('neighbours linked at once on two devices end on both sides of both pairs', async () => {
+    const { db, service } = setup();
+    await settle();
+    db.put('users/u1/plants/carotte', { name: 'Carotte', positiveAssociations: [] });
+    db.put('users/u1/plants/laitue', { name: 'Laitue', positiveAssociations: [] });
+    db.put('users/u1/plants/tomate', { name: 'Tomate', positiveAssociations: [] });
+    // The other device links Carotte with Tomate between this device's reads and its commit.
+    let other = true;
+    db.beforeCommit = async () => {
+      if (other) {
+        other = false;
+        await db.commit([
+          {
+            op: 'update',
+            path: 'users/u1/plants/carotte',
+            fields: { positiveAssociations: db.arrayUnion('tomate') },
+          },
+          {
+            op: 'update',
+            path: 'users/u1/plants/tomate',
+            fields: { positiveAssociations: db.arrayUnion('carotte') },
+          },
+        ]);
+      }
+    };
+    await service.changeAssociations('carotte', 'positiveAssociations', { add: ['laitue'] });
+    expect(db.data('users/u1/plants/carotte')!['positiveAssociations']).toEqual([
+      'tomate',
+      'laitue',
+    ]);
+    expect(db.data('users/u1/plants/laitue')!['positiveAssociations']).toEqual(['carotte']);
+    expect(db.data('users/u1/plants/tomate')!['positiveAssociations']).toEqual(['carotte']);
+  });
+
+  it('an unlink removes the plant from both lists in one commit', async () => {
+    const { db, service } = setup();
+    await settle();
+    db.put('users/u1/plants/a', { name: 'A', negativeAssociations: ['b', 'c'] });
+    db.put('users/u1/plants/b', { name: 'B', negativeAssociations: ['a'] });
+    db.put('users/u1/plants/c', { name: 'C', negativeAssociations: ['a'] });
+    await service.changeAssociations('a', 'negativeAssociations', { remove: ['b'] });
+    expect(db.data('users/u1/plants/a')!['negativeAssociations']).toEqual(['c']);
+    expect(db.data('users/u1/plants/b')!['negativeAssociations']).toEqual([]);
+    expect(db.data('users/u1/plants/c')!['negativeAssociations']).toEqual(['a']);
+    expect(db.commits).toHaveLength(1);
   });
 
   it('updatePlant merges the season entries and fails on a deleted plant', async () => {
@@ -461,8 +616,8 @@ describe('JardinService plants', () => {
       espacement: 3,
       seasonInfo: { winter: { isVisible: false, color: '#222222' } },
     });
+    expect(db.data('users/u1/plants/p')!['id']).toBeUndefined();
     expect(db.data('users/u1/plants/p')).toMatchObject({
-      id: 'p',
       name: 'B',
       seasonInfo: {
         spring: { isVisible: true, color: '#111111' },

@@ -1,21 +1,32 @@
-import { Injectable, OnDestroy } from '@angular/core';
+import { Injectable, OnDestroy, Optional } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { BehaviorSubject, firstValueFrom, Observable, Subscription } from 'rxjs';
+import { TranslateService } from '@ngx-translate/core';
+import { BehaviorSubject, filter, firstValueFrom, Observable, Subject, Subscription } from 'rxjs';
 
 import { CloudDocumentsClient } from '../platform/cloud-documents.client';
+import { CloudError } from '../platform/cloud-error';
+import type { CloudTransaction } from '../platform/cloud-transaction';
 import type { CloudDocumentData } from '../platform/cloud.model';
 import { environment } from '../../environments/environment';
 import { AuthService } from './auth.service';
 import { DefaultPlantsService } from './default-plants.service';
 import { idList, SEASONS } from './garden-defaults';
+import {
+  GARDEN_NOT_FOUND,
+  NO_SHAPES,
+  NOT_AUTHENTICATED,
+  NOT_CONNECTED,
+  PLANT_NOT_FOUND,
+} from './garden-errors';
 import type {
   Garden,
   GardenChanges,
   GardenListEntry,
   GardenShape,
   NewGarden,
+  SeasonInfo,
 } from './garden.model';
 import {
   DEFAULT_ASSOCIATIONS,
@@ -25,15 +36,63 @@ import {
   type PlantSeasonInfo,
   type StoredPlant,
 } from './plant.model';
+import { PlantsService } from './plants.service';
 import { readTime, readTimeOrNow, withDocumentId } from './stored-time';
 
-export const NOT_CONNECTED = 'Utilisateur non connecté';
-export const NOT_AUTHENTICATED = 'Utilisateur non authentifié';
-export const GARDEN_NOT_FOUND = 'Jardin non trouvé';
-export const NO_SHAPES = 'Aucune forme trouvée dans le jardin';
-export const PLANT_NOT_FOUND = 'Plante non trouvée';
+export { GARDEN_NOT_FOUND, NO_SHAPES, NOT_AUTHENTICATED, NOT_CONNECTED, PLANT_NOT_FOUND };
 
-type AssociationField = 'positiveAssociations' | 'negativeAssociations';
+export type AssociationField = 'positiveAssociations' | 'negativeAssociations';
+
+/** A change of one shape of a garden, applied to the stored list as it is when the write lands. */
+type ShapeOperation =
+  | { kind: 'add'; shape: GardenShape }
+  | { kind: 'update'; shapeId: string; changes: Partial<GardenShape> }
+  | { kind: 'delete'; shapeId: string };
+
+interface QueuedShapeOperation {
+  operation: ShapeOperation;
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
+/**
+ * Shape operations waiting per garden document, shared by every instance of the service: one device writes one
+ * garden's shapes one batch at a time, so its own writes never race each other, and the operations asked for while
+ * a batch is under way go together in the next one.
+ */
+const shapeQueues = new Map<string, { pending: QueuedShapeOperation[]; running: boolean }>();
+
+/** Gardens as stored, after a write met another device's change or failed: screens show them instead. */
+const storedGardens = new Subject<Garden>();
+
+/** A shape with `changes` laid over it; `seasonInfo` entries are laid over the stored ones season by season. */
+export function mergeShape(shape: GardenShape, changes: Partial<GardenShape>): GardenShape {
+  const merged: GardenShape = { ...shape, ...changes };
+  if (changes.seasonInfo && typeof changes.seasonInfo === 'object') {
+    merged.seasonInfo = { ...(shape.seasonInfo ?? {}), ...changes.seasonInfo } as SeasonInfo;
+  }
+  return merged;
+}
+
+/** The shapes list after `operations`, in order; an operation on a shape that is not there changes nothing. */
+export function applyShapeOperations(
+  shapes: readonly GardenShape[],
+  operations: readonly ShapeOperation[],
+): GardenShape[] {
+  let next = [...shapes];
+  for (const operation of operations) {
+    if (operation.kind === 'add') {
+      next.push(operation.shape);
+    } else if (operation.kind === 'update') {
+      next = next.map((shape) =>
+        shape.id === operation.shapeId ? mergeShape(shape, operation.changes) : shape,
+      );
+    } else {
+      next = next.filter((shape) => shape.id !== operation.shapeId);
+    }
+  }
+  return next;
+}
 
 /** A version 4 UUID (36 characters), from the browser's source of random values. */
 export function randomUuid(): string {
@@ -67,6 +126,13 @@ export class JardinService implements OnDestroy {
   readonly gardens$: Observable<GardenListEntry[]> = this.gardensSubject.asObservable();
   private readonly plantsSubject = new BehaviorSubject<JardinPlantEntry[]>([]);
   readonly plants$: Observable<JardinPlantEntry[]> = this.plantsSubject.asObservable();
+  /**
+   * A garden as stored, each time a write of its shapes had to be computed again because another device (or
+   * screen) had changed it, or failed: what the screen should show from then on.
+   */
+  readonly storedGarden$: Observable<Garden> = storedGardens.pipe(
+    filter((garden) => garden.userId === undefined || garden.userId === this.currentUserId),
+  );
   private readonly userSubscription: Subscription;
 
   constructor(
@@ -76,6 +142,8 @@ export class JardinService implements OnDestroy {
     private alertCtrl: AlertController,
     private loadingCtrl: LoadingController,
     private toastCtrl: ToastController,
+    @Optional() private plantsService?: PlantsService,
+    @Optional() private translate?: TranslateService,
   ) {
     this.userSubscription = this.authService.currentUser$.subscribe((user) => {
       if (user) {
@@ -210,19 +278,16 @@ export class JardinService implements OnDestroy {
   }
 
   // ---- Shapes ----
+  //
+  // Each operation changes one shape by its id, applied to the list as stored when the write lands: the garden is
+  // read, the operation applied and the list written on condition that the garden is still at the version read; when
+  // it is not (another device wrote it), it is read and the operation applied again. A write carries only the fields
+  // it was given, so it never puts back an older value of another field.
 
   async addShape(gardenId: string, shape: GardenShape): Promise<string> {
-    const uid = this.requireUser();
+    this.requireUser();
     const id = randomUuid();
-    const created: GardenShape = { ...shape, id };
-    const garden = await this.getGarden(gardenId);
-    if (!garden) {
-      throw new Error(GARDEN_NOT_FOUND);
-    }
-    const shapes = Array.isArray(garden.shapes) ? garden.shapes : [];
-    await this.db.updateDoc(this.db.path('users', uid, 'gardens', gardenId), {
-      shapes: [...shapes, created],
-    });
+    await this.changeShapes(gardenId, { kind: 'add', shape: { ...shape, id } });
     return id;
   }
 
@@ -231,15 +296,22 @@ export class JardinService implements OnDestroy {
     shapeId: string,
     changes: Partial<GardenShape>,
   ): Promise<void> {
-    const { uid, shapes } = await this.storedShapes(gardenId);
-    const next = shapes.map((shape) => (shape.id === shapeId ? { ...shape, ...changes } : shape));
-    await this.db.updateDoc(this.db.path('users', uid, 'gardens', gardenId), { shapes: next });
+    await this.changeShapes(gardenId, { kind: 'update', shapeId, changes: { ...changes } });
   }
 
   async deleteShape(gardenId: string, shapeId: string): Promise<void> {
-    const { uid, shapes } = await this.storedShapes(gardenId);
-    await this.db.updateDoc(this.db.path('users', uid, 'gardens', gardenId), {
-      shapes: shapes.filter((shape) => shape.id !== shapeId),
+    await this.changeShapes(gardenId, { kind: 'delete', shapeId });
+  }
+
+  /** Sets the plants of one season of one shape, leaving its other seasons as they are stored. */
+  async setShapeSeasonPlants(
+    gardenId: string,
+    shapeId: string,
+    season: (typeof SEASONS)[number],
+    plantIds: string[],
+  ): Promise<void> {
+    await this.updateShape(gardenId, shapeId, {
+      seasonInfo: { [season]: { plantIds: [...plantIds] } },
     });
   }
 
@@ -274,8 +346,13 @@ export class JardinService implements OnDestroy {
     await alert.present();
   }
 
-  async showToast(message: string): Promise<void> {
-    const toast = await this.toastCtrl.create({ message, duration: 2000, position: 'bottom' });
+  async showToast(message: string, color?: 'danger'): Promise<void> {
+    const toast = await this.toastCtrl.create({
+      message,
+      duration: color ? 5000 : 2000,
+      position: 'bottom',
+      color,
+    });
     await toast.present();
   }
 
@@ -325,7 +402,18 @@ export class JardinService implements OnDestroy {
     }
   }
 
+  /**
+   * Stores a new plant and answers its id. Neighbours given in the record (the user's choice while adding it) are
+   * stored with it and mirrored onto those plants in the same commit; a catalogue plant is linked with the stored
+   * catalogue plants that the companion table pairs it with.
+   */
   async addPlant(plant: NewPlant): Promise<string> {
+    const id = await this.storePlant(plant);
+    this.refreshSharedPlants();
+    return id;
+  }
+
+  private async storePlant(plant: NewPlant): Promise<string> {
     const user = await firstValueFrom(this.authService.currentUser$);
     if (!user) {
       throw new Error(NOT_AUTHENTICATED);
@@ -338,78 +426,128 @@ export class JardinService implements OnDestroy {
       seasonInfo[season] = { isVisible: true, color: plant.color };
     }
     const { id: _ignored, ...fields } = plant as Plant;
-    const doc: CloudDocumentData = {
-      ...fields,
-      num,
-      createdAt: now,
-      updatedAt: now,
-      positiveAssociations: [],
-      negativeAssociations: [],
-      seasonInfo,
-    };
-    await this.db.setDoc(this.db.path('users', user.uid, 'plants', id), doc);
+    const good = num === 0 ? idList(plant.positiveAssociations) : [];
+    const bad = num === 0 ? idList(plant.negativeAssociations) : [];
+    const path = this.db.path('users', user.uid, 'plants', id);
+    await this.db.runTransaction(async (tx) => {
+      const partners = await this.existingPlants(tx, user.uid, [...good, ...bad]);
+      tx.set(path, {
+        ...fields,
+        num,
+        createdAt: now,
+        updatedAt: now,
+        positiveAssociations: good.filter((other) => partners.has(other)),
+        negativeAssociations: bad.filter((other) => partners.has(other)),
+        seasonInfo,
+      });
+      this.linkPartners(tx, user.uid, id, good, 'positiveAssociations', partners);
+      this.linkPartners(tx, user.uid, id, bad, 'negativeAssociations', partners);
+    });
     if (num !== 0) {
       await this.initializePlantAssociations(id, num);
     }
     return id;
   }
 
-  async updatePlant(plantId: string, plant: Plant): Promise<void> {
+  /**
+   * Writes the given fields of a plant (and a new `updatedAt`), leaving every other stored field as it is; season
+   * entries are laid over the stored ones. Fails with "Plante non trouvée" when the plant is not stored.
+   */
+  async updatePlant(plantId: string, plant: Partial<Plant>): Promise<void> {
     const uid = this.requireUser();
     const path = this.db.path('users', uid, 'plants', plant.id ?? plantId);
-    const stored = await this.db.getDoc(path);
-    if (!stored.exists()) {
-      throw new Error(PLANT_NOT_FOUND);
-    }
-    const storedSeasons = (stored.data()?.['seasonInfo'] ?? {}) as Partial<PlantSeasonInfo>;
     const fields: Record<string, unknown> = {};
     for (const [key, value] of Object.entries(plant)) {
-      if (value !== undefined) {
+      // The document id is the plant's id; it is not a field to store.
+      if (value !== undefined && key !== 'id' && key !== 'seasonInfo') {
         fields[key] = value;
       }
     }
+    for (const [season, entry] of Object.entries(plant.seasonInfo ?? {})) {
+      if (entry !== undefined) {
+        fields[`seasonInfo.${season}`] = entry;
+      }
+    }
     fields['updatedAt'] = new Date();
-    fields['seasonInfo'] = { ...storedSeasons, ...(plant.seasonInfo ?? {}) };
-    await this.db.updateDoc(path, fields);
+    try {
+      await this.db.updateDoc(path, fields);
+    } catch (error) {
+      if (error instanceof CloudError && error.code === 'not-found') {
+        throw new Error(PLANT_NOT_FOUND);
+      }
+      throw error;
+    }
+    this.refreshSharedPlants();
   }
 
+  /** Makes the plant's good neighbours exactly `plantIds`, on both sides of every pair that changes. */
   updatePositiveAssociations(plantId: string, plantIds: string[]): Promise<void> {
     return this.replaceAssociations(plantId, plantIds, 'positiveAssociations');
   }
 
+  /** Makes the plant's bad neighbours exactly `plantIds`, on both sides of every pair that changes. */
   updateNegativeAssociations(plantId: string, plantIds: string[]): Promise<void> {
     return this.replaceAssociations(plantId, plantIds, 'negativeAssociations');
+  }
+
+  /**
+   * Links the plant with `add` and unlinks it from `remove` in its list of that kind, on both sides, in one commit,
+   * over the lists as stored then: neighbours that another device linked meanwhile stay.
+   */
+  async changeAssociations(
+    plantId: string,
+    field: AssociationField,
+    change: { add?: string[]; remove?: string[] },
+  ): Promise<void> {
+    const add = unique(idList(change.add)).filter((id) => id !== plantId);
+    const remove = unique(idList(change.remove)).filter((id) => !add.includes(id));
+    if (add.length === 0 && remove.length === 0) {
+      return;
+    }
+    await this.relink(plantId, field, () => ({ add, remove }));
   }
 
   /** Links a new catalogue plant with the stored catalogue plants that the companion table pairs it with. */
   async initializePlantAssociations(plantId: string, num: number): Promise<void> {
     const uid = this.requireUser();
-    const snapshot = await this.db.getCollection(this.plantsPath(uid));
-    const good: string[] = [];
-    const bad: string[] = [];
-    for (const doc of snapshot.docs) {
-      const other = Number(doc.data()?.['num'] ?? 0);
-      if (!other) {
-        continue;
+    await this.db.runTransaction(async (tx) => {
+      const snapshot = await tx.getCollection(this.plantsPath(uid));
+      const good: string[] = [];
+      const bad: string[] = [];
+      for (const doc of snapshot.docs) {
+        const other = Number(doc.data()?.['num'] ?? 0);
+        if (!other || doc.id === plantId) {
+          continue;
+        }
+        const row = DEFAULT_ASSOCIATIONS.find(
+          (r) =>
+            (r.item1_id === num && r.item2_id === other) ||
+            (r.item1_id === other && r.item2_id === num),
+        );
+        if (row) {
+          (row.action === 'positive' ? good : bad).push(doc.id);
+        }
       }
-      const row = DEFAULT_ASSOCIATIONS.find(
-        (r) =>
-          (r.item1_id === num && r.item2_id === other) ||
-          (r.item1_id === other && r.item2_id === num),
-      );
-      if (!row) {
-        continue;
+      if (good.length + bad.length === 0) {
+        return;
       }
-      const positive = row.action === 'positive';
-      const list = positive ? good : bad;
-      if (!list.includes(doc.id)) {
-        list.push(doc.id);
-        await this.updatePlantAssociations(doc.id, plantId, positive);
+      const partners = new Set([...good, ...bad]);
+      tx.update(this.db.path('users', uid, 'plants', plantId), {
+        positiveAssociations: good,
+        negativeAssociations: bad,
+      });
+      for (const [ids, field] of [
+        [good, 'positiveAssociations'],
+        [bad, 'negativeAssociations'],
+      ] as const) {
+        for (const id of ids) {
+          if (partners.has(id)) {
+            tx.update(this.db.path('users', uid, 'plants', id), {
+              [field]: this.db.arrayUnion(plantId),
+            });
+          }
+        }
       }
-    }
-    await this.db.updateDoc(this.db.path('users', uid, 'plants', plantId), {
-      positiveAssociations: good,
-      negativeAssociations: bad,
     });
   }
 
@@ -449,16 +587,168 @@ export class JardinService implements OnDestroy {
     return this.db.path('users', uid, 'plants');
   }
 
-  private async storedShapes(gardenId: string): Promise<{ uid: string; shapes: GardenShape[] }> {
+  /** Queues a shape operation on the garden and answers once it is stored (or failed). */
+  private changeShapes(gardenId: string, operation: ShapeOperation): Promise<void> {
     const uid = this.requireUser();
-    const garden = await this.getGarden(gardenId);
-    if (!garden) {
-      throw new Error(GARDEN_NOT_FOUND);
+    const path = this.db.path('users', uid, 'gardens', gardenId);
+    return new Promise<void>((resolve, reject) => {
+      let queue = shapeQueues.get(path);
+      if (!queue) {
+        queue = { pending: [], running: false };
+        shapeQueues.set(path, queue);
+      }
+      queue.pending.push({ operation, resolve, reject });
+      if (!queue.running) {
+        void this.drainShapeQueue(path, queue);
+      }
+    });
+  }
+
+  private async drainShapeQueue(
+    path: string,
+    queue: { pending: QueuedShapeOperation[]; running: boolean },
+  ): Promise<void> {
+    queue.running = true;
+    while (queue.pending.length > 0) {
+      const batch = queue.pending.splice(0);
+      let attempts = 0;
+      let stored: Garden | null = null;
+      const failures = new Map<QueuedShapeOperation, Error>();
+      try {
+        await this.db.runTransaction(async (tx) => {
+          attempts++;
+          failures.clear();
+          const doc = await tx.get(path);
+          if (!doc.exists()) {
+            throw new Error(GARDEN_NOT_FOUND);
+          }
+          const data = doc.data() ?? {};
+          const hasList = Array.isArray(data['shapes']);
+          // Without a stored list only additions can be applied; changes of shapes that are not there fail.
+          const applied = batch.filter((item) => {
+            if (!hasList && item.operation.kind !== 'add') {
+              failures.set(item, new Error(NO_SHAPES));
+              return false;
+            }
+            return true;
+          });
+          const before = hasList ? (data['shapes'] as GardenShape[]) : [];
+          const shapes = applyShapeOperations(
+            before,
+            applied.map((item) => item.operation),
+          );
+          stored = withDocumentId<Garden>(doc.id, { ...data, shapes });
+          if (applied.length > 0) {
+            tx.update(path, { shapes });
+          }
+        });
+        for (const item of batch) {
+          const failure = failures.get(item);
+          if (failure) {
+            item.reject(failure);
+          } else {
+            item.resolve();
+          }
+        }
+        if (attempts > 1 && stored) {
+          storedGardens.next(stored);
+        }
+      } catch (error) {
+        console.error('Erreur lors de l’enregistrement des formes:', error);
+        batch.forEach((item) => item.reject(error));
+        void this.reportFailedShapeSave(path, error);
+      }
     }
-    if (!Array.isArray(garden.shapes)) {
-      throw new Error(NO_SHAPES);
+    queue.running = false;
+  }
+
+  /** A shape write that failed: the user is told, and the screen is given the garden as it is stored. */
+  private async reportFailedShapeSave(path: string, error: unknown): Promise<void> {
+    const missing = error instanceof Error && error.message === GARDEN_NOT_FOUND;
+    const key = missing ? 'erreur-jardin-non-trouve' : 'erreur-enregistrement-forme';
+    const fallback = missing
+      ? 'Jardin non trouvé'
+      : "La modification n'a pas pu être enregistrée : le jardin montre ce qui est enregistré.";
+    const text = this.translate?.instant(key);
+    await this.showToast(typeof text === 'string' && text !== key ? text : fallback, 'danger');
+    try {
+      const doc = await this.db.getDoc(path);
+      if (doc.exists()) {
+        storedGardens.next(withDocumentId<Garden>(doc.id, doc.data()));
+      }
+    } catch {
+      // Still unreachable: the screen keeps what it shows, and the toast has told the user.
     }
-    return { uid, shapes: garden.shapes };
+  }
+
+  /** The ids of `ids` that name stored plants of the account, read within the transaction. */
+  private async existingPlants(
+    tx: CloudTransaction,
+    uid: string,
+    ids: string[],
+  ): Promise<Set<string>> {
+    const found = new Set<string>();
+    await Promise.all(
+      unique(ids).map(async (id) => {
+        const doc = await tx.get(this.db.path('users', uid, 'plants', id));
+        if (doc.exists()) {
+          found.add(id);
+        }
+      }),
+    );
+    return found;
+  }
+
+  /** Adds the plant to each existing partner's list of that kind. */
+  private linkPartners(
+    tx: CloudTransaction,
+    uid: string,
+    plantId: string,
+    ids: string[],
+    field: AssociationField,
+    partners: Set<string>,
+  ): void {
+    for (const id of ids) {
+      if (partners.has(id)) {
+        tx.update(this.db.path('users', uid, 'plants', id), {
+          [field]: this.db.arrayUnion(plantId),
+          updatedAt: new Date(),
+        });
+      }
+    }
+  }
+
+  private writeAssociationChange(
+    tx: CloudTransaction,
+    uid: string,
+    plantId: string,
+    field: AssociationField,
+    add: string[],
+    remove: string[],
+    partners: Set<string>,
+  ): void {
+    const own = this.db.path('users', uid, 'plants', plantId);
+    const linked = add.filter((id) => partners.has(id));
+    if (linked.length > 0) {
+      tx.update(own, { [field]: this.db.arrayUnion(...linked), updatedAt: new Date() });
+    }
+    if (remove.length > 0) {
+      tx.update(own, { [field]: this.db.arrayRemove(...remove), updatedAt: new Date() });
+    }
+    this.linkPartners(tx, uid, plantId, linked, field, partners);
+    for (const id of remove) {
+      if (partners.has(id)) {
+        tx.update(this.db.path('users', uid, 'plants', id), {
+          [field]: this.db.arrayRemove(plantId),
+          updatedAt: new Date(),
+        });
+      }
+    }
+  }
+
+  /** The app-wide plant list reads the plants again, so that every screen offers what is stored. */
+  private refreshSharedPlants(): void {
+    this.plantsService?.loadPlants().catch(() => undefined);
   }
 
   /** On an account whose only garden is the new one and which has no plant yet, the default plants, in file order. */
@@ -477,8 +767,13 @@ export class JardinService implements OnDestroy {
     const entries = await firstValueFrom(this.defaultPlants.getDefaultPlants(), {
       defaultValue: [],
     });
-    for (const entry of entries) {
-      await this.addPlant(this.defaultPlants.convertToPlant(entry));
+    try {
+      for (const entry of entries) {
+        await this.storePlant(this.defaultPlants.convertToPlant(entry));
+      }
+    } finally {
+      // The garden screens label beds from the app-wide list: it is read again before the garden is published.
+      this.refreshSharedPlants();
     }
   }
 
@@ -504,47 +799,51 @@ export class JardinService implements OnDestroy {
     next: string[],
     field: AssociationField,
   ): Promise<void> {
+    const wanted = unique(idList(next)).filter((id) => id !== plantId);
+    await this.relink(plantId, field, (stored) => ({
+      add: wanted.filter((id) => !stored.includes(id)),
+      remove: stored.filter((id) => !wanted.includes(id)),
+    }));
+  }
+
+  /**
+   * Links and unlinks the plant in its list of that kind, on both sides, in one commit; `plan` says which partners
+   * from the list as stored when the commit is computed (again after a conflict).
+   */
+  private async relink(
+    plantId: string,
+    field: AssociationField,
+    plan: (stored: string[]) => { add: string[]; remove: string[] },
+  ): Promise<void> {
     const user = await firstValueFrom(this.authService.currentUser$);
     if (!user) {
       throw new Error(NOT_AUTHENTICATED);
     }
-    const plant = await this.getPlant(plantId);
     const uid = this.requireUser();
-    const old = idList(plant?.[field]);
-    const removed = old.filter((id) => !next.includes(id));
-    const added = next.filter((id) => !old.includes(id));
     try {
-      await this.db.updateDoc(this.db.path('users', uid, 'plants', plantId), {
-        [field]: next,
-        updatedAt: new Date(),
+      await this.db.runTransaction(async (tx) => {
+        const own = await tx.get(this.db.path('users', uid, 'plants', plantId));
+        if (!own.exists()) {
+          throw new Error(PLANT_NOT_FOUND);
+        }
+        const { add, remove } = plan(idList(own.data()?.[field]));
+        if (add.length + remove.length === 0) {
+          return;
+        }
+        const partners = await this.existingPlants(tx, uid, [...add, ...remove]);
+        this.writeAssociationChange(tx, uid, plantId, field, add, remove, partners);
       });
-      for (const id of removed) {
-        const path = this.db.path('users', uid, 'plants', id);
-        const partner = await this.db.getDoc(path);
-        const list = partner.data()?.[field];
-        if (partner.exists() && Array.isArray(list)) {
-          await this.db.updateDoc(path, {
-            [field]: list.filter((other) => other !== plantId),
-            updatedAt: new Date(),
-          });
-        }
-      }
-      for (const id of added) {
-        const path = this.db.path('users', uid, 'plants', id);
-        const partner = await this.db.getDoc(path);
-        if (partner.exists()) {
-          const list = idList(partner.data()?.[field]);
-          if (!list.includes(plantId)) {
-            await this.db.updateDoc(path, { [field]: [...list, plantId], updatedAt: new Date() });
-          }
-        }
-      }
     } catch (error) {
       const kind = field === 'positiveAssociations' ? 'positive' : 'negative';
       console.error(`Error updating ${kind} associations:`, error);
       throw error;
     }
+    this.refreshSharedPlants();
   }
+}
+
+function unique(ids: string[]): string[] {
+  return [...new Set(ids)];
 }
 
 function toGardenEntry(id: string, data: CloudDocumentData): GardenListEntry {

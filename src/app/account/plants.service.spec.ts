@@ -70,15 +70,47 @@ describe('PlantsService', () => {
     void service;
   });
 
-  it('deletePlant reloads and leaves the id in partner lists', async () => {
+  it('deletePlant removes the id from beds and neighbours in the same commit, and tells the usage first', async () => {
     const { db, service } = setup();
     db.put('users/u1/plants/a', { name: 'A', positiveAssociations: ['b'], createdAt: new Date() });
+    db.put('users/u1/plants/c', {
+      name: 'C',
+      negativeAssociations: ['b', 'a'],
+      createdAt: new Date(),
+    });
     db.put('users/u1/plants/b', { name: 'B', positiveAssociations: ['a'], createdAt: new Date() });
+    db.put('users/u1/gardens/g', {
+      name: 'G',
+      shapes: [
+        { id: 's1', seasonInfo: { spring: { plantIds: ['b', 'a'] }, winter: { plantIds: ['b'] } } },
+        { id: 's2', seasonInfo: { spring: { plantIds: ['a'] } } },
+        { id: 's3', plantIds: ['b'] },
+      ],
+    });
+    db.put('users/u1/gardens/h', { name: 'H', shapes: [{ id: 't', seasonInfo: {} }] });
     await service.loadPlants();
+    expect(await service.plantUsage('b')).toEqual({ beds: 2, plants: 2 });
     await service.deletePlant('b');
+    expect(db.commits).toHaveLength(1);
+    expect(db.data('users/u1/plants/b')).toBeUndefined();
+    expect(db.data('users/u1/plants/a')!['positiveAssociations']).toEqual([]);
+    expect(db.data('users/u1/plants/c')!['negativeAssociations']).toEqual(['a']);
+    expect(db.data('users/u1/gardens/g')!['shapes']).toEqual([
+      { id: 's1', seasonInfo: { spring: { plantIds: ['a'] }, winter: { plantIds: [] } } },
+      { id: 's2', seasonInfo: { spring: { plantIds: ['a'] } } },
+      { id: 's3', plantIds: [] },
+    ]);
     const list = await firstValueFrom(service.plants$);
-    expect(list.map((p) => p.id)).toEqual(['a']);
-    expect(list[0]!.positiveAssociations).toEqual(['b']);
+    expect(list.map((p) => p.id).sort()).toEqual(['a', 'c']);
+  });
+
+  it('a listener arriving while the plants are read gets the new list, not the one before', async () => {
+    const { db, service } = setup();
+    await service.loadPlants();
+    db.put('users/u1/plants/n', { name: 'N', createdAt: new Date() });
+    void service.loadPlants();
+    const list = await firstValueFrom(service.plants$);
+    expect(list.map((p) => p.id)).toEqual(['n']);
   });
 
   it('a sign-out empties the list; deletion then fails', async () => {

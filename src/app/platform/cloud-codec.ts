@@ -3,8 +3,8 @@ import { CloudFieldValue } from './cloud-field-value';
 import { CloudTimestamp } from './cloud-timestamp';
 
 /**
- * The wire form of document values: JSON, with times as {"$time": ISO text} and the two write instructions as
- * {"$serverTime": true} and {"$arrayUnion": [...]}. Fields whose value is undefined are left out.
+ * The wire form of document values: JSON, with times as {"$time": ISO text} and the write instructions as
+ * {"$serverTime": true}, {"$arrayUnion": [...]} and {"$arrayRemove": [...]}. Fields whose value is undefined are left out.
  */
 
 function invalid(message: string): CloudError {
@@ -35,10 +35,11 @@ function encodeValue(value: unknown, allowUnion: boolean): unknown {
       return { $serverTime: true };
     }
     if (!allowUnion) {
-      throw invalid('arrayUnion() is allowed only as the value of a field in updateDoc()');
+      throw invalid(`${value.kind}() is allowed only as the value of a field in updateDoc()`);
     }
+    const key = value.kind === 'arrayUnion' ? '$arrayUnion' : '$arrayRemove';
     return {
-      $arrayUnion: value.elements.map((e) => encodeValue(e === undefined ? null : e, false)),
+      [key]: value.elements.map((e) => encodeValue(e === undefined ? null : e, false)),
     };
   }
   if (Array.isArray(value)) {

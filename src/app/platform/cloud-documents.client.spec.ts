@@ -216,4 +216,119 @@ describe('CloudDocumentsClient', () => {
     expect((await failure(docs.getDoc(`${GARDENS}/g1`))).code).toBe('unauthenticated');
     expect(fake.calls).toHaveLength(0);
   });
+
+  describe('atomic writes', () => {
+    const path = `${GARDENS}/g1`;
+    const conflict = {
+      status: 409,
+      json: { error: { code: 'failed-precondition', message: 'changed' } },
+    };
+
+    it('sends preconditions on single writes and answers the document with its version', async () => {
+      fake.routes(
+        {
+          [`PATCH /api/documents/${path}`]: { json: stored('g1', { name: 'B' }) },
+          [`PUT /api/documents/${path}`]: conflict,
+          [`DELETE /api/documents/${path}?ifUpdateTime=2026-06-01T10%3A00%3A00.000Z`]: {
+            json: { path, deleted: 1 },
+          },
+        },
+        ORIGIN,
+      );
+      const written = await docs.updateDoc(
+        path,
+        { name: 'B', tags: docs.arrayRemove('old') },
+        { precondition: { updateTime: '2026-06-01T10:00:00.000Z' } },
+      );
+      expect(written.updateTime).toBe('2026-06-01T10:00:00.000Z');
+      expect(fake.calls[0]!.body).toEqual({
+        fields: { name: 'B', tags: { $arrayRemove: ['old'] } },
+        precondition: { updateTime: '2026-06-01T10:00:00.000Z' },
+      });
+      expect((await failure(docs.setDoc(path, {}, { precondition: { exists: false } }))).code).toBe(
+        'failed-precondition',
+      );
+      expect(fake.calls[1]!.body).toEqual({ data: {}, precondition: { exists: false } });
+      await docs.deleteDoc(path, { ifUpdateTime: '2026-06-01T10:00:00.000Z' });
+    });
+
+    it.each([0, 51])('refuses a commit of %i writes without calling the service', async (n) => {
+      const writes = Array.from({ length: n }, () => ({ op: 'delete' as const, path }));
+      expect((await failure(docs.commit(writes))).code).toBe('invalid-argument');
+      expect(fake.calls).toEqual([]);
+    });
+
+    it('a transaction guards each document it read with the version read, and computes again on a conflict', async () => {
+      let version = 1;
+      const versionText = () => `2026-06-01T10:00:0${version}.000Z`;
+      const commits: unknown[] = [];
+      fake.routes(
+        {
+          [`GET /api/documents/${path}`]: () => ({
+            json: { ...stored('g1', { n: version }), updateTime: versionText() },
+          }),
+          [`GET /api/documents/${GARDENS}/g2`]: {
+            json: { id: 'g2', path: `${GARDENS}/g2`, exists: false },
+          },
+          'POST /api/commit': (call) => {
+            commits.push(call.body);
+            // Another device writes g1 once, between the first attempt's read and its commit.
+            if (version === 1) {
+              version = 2;
+              return conflict;
+            }
+            return { json: { documents: [stored('g1', {}), stored('g2', {})] } };
+          },
+        },
+        ORIGIN,
+      );
+      const seen: unknown[] = [];
+      const result = await docs.runTransaction(async (tx) => {
+        const g1 = await tx.get(path);
+        await tx.get(`${GARDENS}/g2`);
+        seen.push(g1.data()!['n']);
+        tx.update(path, { n: (g1.data()!['n'] as number) + 10 });
+        tx.update(path, { m: 1 });
+        tx.set(`${GARDENS}/g2`, { copy: true });
+        return 'done';
+      });
+      expect(result).toBe('done');
+      expect(seen).toEqual([1, 2]);
+      expect(commits[1]).toEqual({
+        writes: [
+          {
+            op: 'update',
+            path,
+            fields: { n: 12 },
+            precondition: { updateTime: '2026-06-01T10:00:02.000Z' },
+          },
+          { op: 'update', path, fields: { m: 1 } },
+          {
+            op: 'set',
+            path: `${GARDENS}/g2`,
+            data: { copy: true },
+            precondition: { exists: false },
+          },
+        ],
+      });
+    });
+
+    it('a transaction that keeps meeting changes gives up after its attempts', async () => {
+      fake.routes(
+        {
+          [`GET /api/documents/${path}`]: { json: stored('g1', {}) },
+          'POST /api/commit': conflict,
+        },
+        ORIGIN,
+      );
+      const error = await failure(
+        docs.runTransaction(async (tx) => {
+          await tx.get(path);
+          tx.delete(path);
+        }, 3),
+      );
+      expect(error.code).toBe('failed-precondition');
+      expect(fake.calls.filter((call) => call.method === 'POST')).toHaveLength(3);
+    });
+  });
 });

@@ -9,8 +9,16 @@ import {
   CloudDocumentRef,
   CloudDocumentSnapshot,
   CloudOrder,
+  CloudPrecondition,
   CloudQuerySnapshot,
+  CloudWrite,
 } from './cloud.model';
+import {
+  CloudTransaction,
+  MAX_COMMIT_WRITES,
+  runTransaction,
+  TRANSACTION_ATTEMPTS,
+} from './cloud-transaction';
 
 const SEGMENT = /^[A-Za-z0-9_-]{1,128}$/;
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -19,14 +27,21 @@ interface WireDocument {
   id: string;
   path: string;
   exists: boolean;
+  updateTime?: string;
   data?: Record<string, unknown>;
 }
 
-function snapshot<T>(wire: WireDocument): CloudDocumentSnapshot<T> {
+/** Options of a single write: a condition the stored document must meet, checked by the service. */
+export interface CloudWriteOptions {
+  precondition?: CloudPrecondition;
+}
+
+function snapshot<T = CloudDocumentData>(wire: WireDocument): CloudDocumentSnapshot<T> {
   const data = wire.exists && wire.data ? (decodeValue(wire.data) as T) : undefined;
   return {
     id: wire.id,
     path: wire.path,
+    updateTime: wire.exists ? wire.updateTime : undefined,
     exists: () => wire.exists,
     data: () => data,
   };
@@ -41,6 +56,10 @@ function checkPath(path: string, kind: 'document' | 'collection'): string {
     throw new CloudError('invalid-argument', `"${path}" is not a ${kind} path`);
   }
   return path;
+}
+
+function preconditionBody(options: CloudWriteOptions): { precondition?: CloudPrecondition } {
+  return options.precondition ? { precondition: options.precondition } : {};
 }
 
 function encodePath(path: string): string {
@@ -125,33 +144,92 @@ export class CloudDocumentsClient {
     return { id: wire.id, path: wire.path };
   }
 
-  /** Writes the whole document, creating or replacing it. */
-  async setDoc(path: string, data: CloudDocumentData): Promise<void> {
-    await this.http.request({
+  /**
+   * Writes the whole document, creating or replacing it. With a precondition that the stored document does not
+   * meet, nothing is written and the call fails with "failed-precondition".
+   */
+  async setDoc(
+    path: string,
+    data: CloudDocumentData,
+    options: CloudWriteOptions = {},
+  ): Promise<CloudDocumentSnapshot> {
+    const wire = await this.http.request<WireDocument>({
       method: 'PUT',
       path: `/api/documents/${encodePath(checkPath(path, 'document'))}`,
-      body: { data: encodeDocument(data) },
+      body: { data: encodeDocument(data), ...preconditionBody(options) },
     });
+    return snapshot(wire);
   }
 
   /**
    * Changes the named fields of an existing document and leaves the others; keys may be dotted paths
-   * ("seasonInfo.spring"). Fails with "not-found" when there is no document.
+   * ("seasonInfo.spring"). Fails with "not-found" when there is no document, and with "failed-precondition" when a
+   * precondition is not met.
    */
-  async updateDoc(path: string, fields: Record<string, unknown>): Promise<void> {
-    await this.http.request({
+  async updateDoc(
+    path: string,
+    fields: Record<string, unknown>,
+    options: CloudWriteOptions = {},
+  ): Promise<CloudDocumentSnapshot> {
+    const wire = await this.http.request<WireDocument>({
       method: 'PATCH',
       path: `/api/documents/${encodePath(checkPath(path, 'document'))}`,
-      body: { fields: encodeUpdate(fields) },
+      body: { fields: encodeUpdate(fields), ...preconditionBody(options) },
+    });
+    return snapshot(wire);
+  }
+
+  /** Deletes the document; deleting a missing one succeeds. `ifUpdateTime`: only when it is at that version. */
+  async deleteDoc(path: string, options: { ifUpdateTime?: string } = {}): Promise<void> {
+    const query = options.ifUpdateTime
+      ? `?ifUpdateTime=${encodeURIComponent(options.ifUpdateTime)}`
+      : '';
+    await this.http.request({
+      method: 'DELETE',
+      path: `/api/documents/${encodePath(checkPath(path, 'document'))}${query}`,
     });
   }
 
-  /** Deletes the document; deleting a missing one succeeds. */
-  async deleteDoc(path: string): Promise<void> {
-    await this.http.request({
-      method: 'DELETE',
-      path: `/api/documents/${encodePath(checkPath(path, 'document'))}`,
+  /**
+   * Applies 1 to 50 writes in one transaction of the service: all of them or, when one is refused (a failed
+   * precondition, an update of a missing document), none. Answers each document after its write, in order.
+   */
+  async commit(writes: CloudWrite[]): Promise<CloudDocumentSnapshot[]> {
+    if (writes.length === 0 || writes.length > MAX_COMMIT_WRITES) {
+      throw new CloudError(
+        'invalid-argument',
+        `A commit holds 1 to ${MAX_COMMIT_WRITES} writes, not ${writes.length}`,
+      );
+    }
+    const body = writes.map((write) => {
+      const path = checkPath(write.path, 'document');
+      const condition = write.precondition ? { precondition: write.precondition } : {};
+      switch (write.op) {
+        case 'set':
+          return { op: 'set', path, data: encodeDocument(write.data), ...condition };
+        case 'update':
+          return { op: 'update', path, fields: encodeUpdate(write.fields), ...condition };
+        default:
+          return { op: 'delete', path, ...condition };
+      }
     });
+    const wire = await this.http.request<{ documents: WireDocument[] }>({
+      method: 'POST',
+      path: '/api/commit',
+      body: { writes: body },
+    });
+    return wire.documents.map((doc) => snapshot(doc));
+  }
+
+  /**
+   * Reads and plans writes through `fn`, then commits them with the versions read as preconditions; when a document
+   * changed meanwhile, reads and plans again (at most `attempts` times), then fails with "failed-precondition".
+   */
+  runTransaction<R>(
+    fn: (transaction: CloudTransaction) => Promise<R>,
+    attempts = TRANSACTION_ATTEMPTS,
+  ): Promise<R> {
+    return runTransaction(this, fn, attempts);
   }
 
   /** Deletes "users/<uid>" and every document under it; answers how many documents were deleted. */
@@ -161,6 +239,11 @@ export class CloudDocumentsClient {
       path: `/api/documents/${encodePath(this.path('users', uid))}?recursive=true`,
     });
     return reply.deleted;
+  }
+
+  /** In `updateDoc`: remove from the stored list every element equal to one of the values. */
+  arrayRemove(...elements: unknown[]): CloudFieldValue {
+    return CloudFieldValue.arrayRemove(...elements);
   }
 
   /** In `updateDoc`: append the values that the stored list does not hold yet. */

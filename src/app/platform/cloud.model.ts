@@ -26,6 +26,8 @@ export type CloudDocumentData = Record<string, unknown>;
 export interface CloudDocumentSnapshot<T = CloudDocumentData> {
   readonly id: string;
   readonly path: string;
+  /** The stored version (ISO text exactly as the service gave it); undefined when the document does not exist. */
+  readonly updateTime?: string;
   exists(): boolean;
   /** The document's fields, times as `CloudTimestamp`; undefined when the document does not exist. */
   data(): T | undefined;
@@ -50,3 +52,17 @@ export interface CloudOrder {
   orderBy: string;
   direction?: 'asc' | 'desc';
 }
+
+/** A condition a write needs to hold when the service applies it: the document at a version, or (not) present. */
+export type CloudPrecondition = { updateTime: string } | { exists: boolean };
+
+/** One write of an atomic commit. */
+export type CloudWrite =
+  | { op: 'set'; path: string; data: CloudDocumentData; precondition?: CloudPrecondition }
+  | {
+      op: 'update';
+      path: string;
+      fields: Record<string, unknown>;
+      precondition?: CloudPrecondition;
+    }
+  | { op: 'delete'; path: string; precondition?: CloudPrecondition };

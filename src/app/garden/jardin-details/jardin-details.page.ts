@@ -369,7 +369,12 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
         [this.currentSeason]: { plantIds: [...plantIds] },
       };
       setSeasonInfo(node, seasonInfo);
-      await this.jardinService.updateShape(this.gardenId, node.id(), { seasonInfo });
+      await this.jardinService.setShapeSeasonPlants(
+        this.gardenId,
+        node.id(),
+        this.currentSeason,
+        plantIds,
+      );
       this.canvas.place(node);
       this.isPlantSelectionModalOpen = false;
       await this.showToast(this.translate.instant('plantes-associees-succes'), 'success');

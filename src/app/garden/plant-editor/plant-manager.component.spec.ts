@@ -41,20 +41,19 @@ function harness(stored: Record<string, Plant | null> = {}) {
       calls.push(['addPlant', record]);
       return 'new-id';
     },
-    updatePositiveAssociations: async (id: string, ids: string[]) => {
-      calls.push(['positive', id, ids]);
+    changeAssociations: async (
+      id: string,
+      field: 'positiveAssociations' | 'negativeAssociations',
+      change: { add?: string[]; remove?: string[] },
+    ) => {
+      calls.push(['change', id, field, change]);
       if (fail.associations) {
         throw new Error('write failed');
       }
       const entry = db.get(id);
       if (entry) {
-        db.set(id, { ...entry, positiveAssociations: ids });
-      }
-    },
-    updateNegativeAssociations: async (id: string, ids: string[]) => {
-      calls.push(['negative', id, ids]);
-      if (fail.associations) {
-        throw new Error('write failed');
+        const list = (entry[field] ?? []).filter((other) => !change.remove?.includes(other));
+        db.set(id, { ...entry, [field]: [...list, ...(change.add ?? [])] });
       }
     },
   };
@@ -130,7 +129,7 @@ describe('PlantManagerComponent', () => {
     h.editor.plantName = 'Tomate cerise';
     await h.editor.closeModal();
     expect(h.calls.filter((c) => c[0] === 'updatePlant')).toEqual([
-      ['updatePlant', 'p1', expect.objectContaining({ id: 'p1', name: 'Tomate cerise' })],
+      ['updatePlant', 'p1', { name: 'Tomate cerise' }],
     ]);
     expect(h.updates.map((u) => u.data.name)).toEqual(['Tomate cerise']);
     expect(h.toasts).toEqual([
@@ -144,6 +143,7 @@ describe('PlantManagerComponent', () => {
   it('a failed closing save shows the error notice, emits no update and still closes', async () => {
     const h = harness();
     h.select(plant('p1', 'Tomate', { positiveAssociations: [] }));
+    h.editor.plantDescription = 'rouge';
     h.fail.update = true;
     await h.editor.closeModal();
     expect(h.updates).toEqual([]);
@@ -196,7 +196,7 @@ describe('PlantManagerComponent', () => {
     expect(h.calls.filter((c) => c[0] === 'updatePlant')).toEqual([]);
     await vi.advanceTimersByTimeAsync(300);
     expect(h.calls.filter((c) => c[0] === 'updatePlant')).toEqual([
-      ['updatePlant', 'p1', expect.objectContaining({ name: 'Tom' })],
+      ['updatePlant', 'p1', { name: 'Tom' }],
     ]);
     expect(h.toasts).toEqual([]);
     h.select(null);
@@ -223,12 +223,34 @@ describe('PlantManagerComponent', () => {
     expect(h.editor.selectedPlant.positiveAssociations).toEqual(['basil', 'gone']);
   });
 
-  it('choosing neighbours for a plant not yet stored changes nothing and shows no notice', async () => {
-    const h = harness();
+  it('neighbours chosen while adding a plant show as chips and are stored with it', async () => {
+    const h = harness({ basil: plant('basil', 'Basilic'), fennel: plant('fennel', 'Fenouil') });
     h.select(null);
-    await h.editor.onAssociationSelectionComplete(['a']);
+    h.editor.plantName = 'Tomate';
+    h.editor.openPositiveAssociationsModal();
+    await h.editor.onAssociationSelectionComplete(['basil', 'fennel']);
+    h.editor.openNegativeAssociationsModal();
+    await h.editor.onAssociationSelectionComplete(['fennel']);
+    await h.editor.removeAssociation(plant('fennel', 'Fenouil'), true);
+    expect(h.editor.positiveAssociatedPlants.map((p) => p.id)).toEqual(['basil']);
+    expect(h.editor.negativeAssociatedPlants.map((p) => p.id)).toEqual(['fennel']);
     expect(h.calls).toEqual([]);
-    expect(h.toasts).toEqual([]);
+    await h.editor.savePlant();
+    expect(h.calls.find((c) => c[0] === 'addPlant')![1]).toMatchObject({
+      name: 'Tomate',
+      positiveAssociations: ['basil'],
+      negativeAssociations: ['fennel'],
+    });
+  });
+
+  it('editing a plant shown with its day-type word writes only what was changed, never the word as its type', async () => {
+    const h = harness();
+    h.select(plant('p1', 'Carotte', { type: 'racine', typejour_id: 4, positiveAssociations: [] }));
+    h.editor.plantEspacement = 12;
+    await h.editor.closeModal();
+    expect(h.calls.filter((c) => c[0] === 'updatePlant')).toEqual([
+      ['updatePlant', 'p1', { espacement: 12 }],
+    ]);
   });
 
   it('a reported choice of good neighbours is written, the plant read again and its chips rebuilt', async () => {
@@ -242,7 +264,12 @@ describe('PlantManagerComponent', () => {
     expect(h.editor.pickerSelectedIds).toEqual([]);
     h.editor.closeSelectionModal();
     await h.editor.onAssociationSelectionComplete(['basil']);
-    expect(h.calls).toContainEqual(['positive', 'p1', ['basil']]);
+    expect(h.calls).toContainEqual([
+      'change',
+      'p1',
+      'positiveAssociations',
+      { add: ['basil'], remove: [] },
+    ]);
     expect(h.editor.positiveAssociatedPlants.map((p) => p.name)).toEqual(['Basilic']);
     expect(h.editor.pickerSelectedIds).toEqual(['basil']);
     expect(h.toasts.at(-1)).toEqual({ message: 'ASSOCIATIONS.UPDATE_SUCCESS', color: 'success' });

@@ -5,6 +5,7 @@ import {
   Input,
   OnChanges,
   OnInit,
+  Optional,
   Output,
   SimpleChanges,
 } from '@angular/core';
@@ -39,10 +40,11 @@ import {
   saveOutline,
 } from 'ionicons/icons';
 import { ColorPickerDirective } from 'ngx-color-picker';
-import { BehaviorSubject, Subject, debounceTime, firstValueFrom } from 'rxjs';
+import { BehaviorSubject, Observable, Subject, debounceTime, firstValueFrom } from 'rxjs';
 
-import { JardinService } from '../../account/jardin.service';
+import { type AssociationField, JardinService } from '../../account/jardin.service';
 import type { NewPlant, Plant } from '../../account/plant.model';
+import { PlantsService } from '../../account/plants.service';
 import { CapitalizePipe } from '../../shell/capitalize.pipe';
 import { environment } from '../../../environments/environment';
 import { PickerInViewDirective } from '../picker-in-view.directive';
@@ -66,6 +68,21 @@ export const TYPE_JOUR_CHOICES: readonly { key: string; value: number }[] = [
 
 /** Quiet period after the last change of an existing plant before it is stored without notice. */
 export const AUTO_SAVE_QUIET_MS = 800;
+
+/** The fields the form shows and edits; a save of an existing plant writes those the user changed. */
+const EDITED_FIELDS = [
+  'name',
+  'scientificName',
+  'description',
+  'typejour_id',
+  'color',
+  'espacement',
+] as const;
+type EditedFields = Pick<Plant, (typeof EDITED_FIELDS)[number]>;
+
+function fieldOf(mode: AssociationMode): AssociationField {
+  return mode === 'positive' ? 'positiveAssociations' : 'negativeAssociations';
+}
 
 /**
  * The modal form that adds a plant or edits one, with its good and bad neighbours. An existing plant is stored
@@ -155,9 +172,16 @@ export class PlantManagerComponent implements OnInit, OnChanges {
   isSaving = false;
   readonly formChangesSubject = new Subject<void>();
 
+  /** The plants the picker offers: the app's one plant list, so a plant just added can be chosen at once. */
+  readonly pickerPlants$: Observable<Plant[]>;
+
   private currentPlants: Plant[] = [];
   /** One fixed empty list, so that the picker sees no change while there is nothing to preselect. */
   private readonly noIds: string[] = [];
+  /** The edited fields as last filled or stored: what a save compares the form with. */
+  private shown: EditedFields | null = null;
+  /** Neighbours chosen for a plant not stored yet; they are stored with it. */
+  private pendingNeighbours: Record<AssociationMode, string[]> = { positive: [], negative: [] };
   /** Counts chip resolutions; reads of an older one add no chip to a newer one or to a reset form. */
   private chipGeneration = 0;
 
@@ -166,7 +190,11 @@ export class PlantManagerComponent implements OnInit, OnChanges {
     private translate: TranslateService,
     private toastController: ToastController,
     private destroyRef: DestroyRef,
+    @Optional() private plantsService?: PlantsService,
   ) {
+    this.pickerPlants$ = plantsService
+      ? (plantsService.plants$ as unknown as Observable<Plant[]>)
+      : this.plants$;
     addIcons({
       'close-outline': closeOutline,
       'add-outline': addOutline,
@@ -181,7 +209,7 @@ export class PlantManagerComponent implements OnInit, OnChanges {
   }
 
   async ngOnInit(): Promise<void> {
-    if (this.currentPlants.length === 0) {
+    if (this.currentPlants.length === 0 && !this.plantsService) {
       try {
         await this.jardinService.loadPlants();
         this.plants = (await firstValueFrom(this.jardinService.getPlants())) as Plant[];
@@ -217,6 +245,7 @@ export class PlantManagerComponent implements OnInit, OnChanges {
         this.plantColor = plant.color;
         this.plantEspacement = plant.espacement ?? 0;
         this.plantScientificName = plant.scientificName ?? '';
+        this.shown = this.formFields();
         void this.loadPlantAssociations();
       } else {
         this.resetForm();
@@ -227,6 +256,10 @@ export class PlantManagerComponent implements OnInit, OnChanges {
   /** The list the picker preselects: the selected plant's neighbours of the picker's kind. */
   get pickerSelectedIds(): string[] {
     const plant = this.selectedPlant;
+    if (!plant?.id) {
+      const pending = this.pendingNeighbours[this.currentAssociationMode];
+      return pending.length > 0 ? pending : this.noIds;
+    }
     const list =
       this.currentAssociationMode === 'positive'
         ? plant?.positiveAssociations
@@ -258,6 +291,8 @@ export class PlantManagerComponent implements OnInit, OnChanges {
     this.plantTypejourId = 0;
     this.positiveAssociatedPlants = [];
     this.negativeAssociatedPlants = [];
+    this.pendingNeighbours = { positive: [], negative: [] };
+    this.shown = null;
   }
 
   async loadPlantAssociations(): Promise<void> {
@@ -299,7 +334,35 @@ export class PlantManagerComponent implements OnInit, OnChanges {
     }
   }
 
-  /** The record a save writes, from the form as it stands; it never carries the neighbour lists. */
+  /** The edited fields as the form holds them. */
+  formFields(): EditedFields {
+    return {
+      name: this.plantName,
+      scientificName: this.plantScientificName,
+      description: this.plantDescription,
+      typejour_id: this.plantTypejourId,
+      color: this.plantColor,
+      espacement: this.plantEspacement,
+    };
+  }
+
+  /**
+   * The fields of an existing plant that the user changed in the form: what its save writes, so that a save never
+   * puts back an older value (another device's change, or the day-type word a list shows in place of the stored
+   * category).
+   */
+  changedFields(): Partial<Plant> {
+    const form = this.formFields();
+    const changes: Partial<Plant> = {};
+    for (const key of EDITED_FIELDS) {
+      if (!this.shown || form[key] !== this.shown[key]) {
+        (changes as Record<string, unknown>)[key] = form[key];
+      }
+    }
+    return changes;
+  }
+
+  /** The record a new plant is stored from, from the form as it stands; it never carries the neighbour lists. */
   buildSaveRecord(): Plant {
     const now = new Date();
     return {
@@ -324,7 +387,7 @@ export class PlantManagerComponent implements OnInit, OnChanges {
     try {
       const id = this.selectedPlant?.id;
       if (id) {
-        await this.jardinService.updatePlant(id, this.buildSaveRecord());
+        await this.storeChanges(id);
       }
     } catch (error) {
       console.error(error);
@@ -344,11 +407,15 @@ export class PlantManagerComponent implements OnInit, OnChanges {
         const record = this.buildSaveRecord();
         const id = this.selectedPlant?.id;
         if (id) {
-          await this.jardinService.updatePlant(id, record);
-          this.plantUpdate.emit({ data: record });
+          await this.storeChanges(id);
+          this.plantUpdate.emit({ data: { ...this.selectedPlant, ...record } as Plant });
         } else {
           const { id: _id, createdAt: _createdAt, updatedAt: _updatedAt, ...fields } = record;
-          const newId = await this.jardinService.addPlant(fields as NewPlant);
+          const newId = await this.jardinService.addPlant({
+            ...(fields as NewPlant),
+            positiveAssociations: [...this.pendingNeighbours.positive],
+            negativeAssociations: [...this.pendingNeighbours.negative],
+          });
           this.plantAdd.emit({ ...record, id: newId });
         }
         await this.toast(
@@ -398,15 +465,22 @@ export class PlantManagerComponent implements OnInit, OnChanges {
 
   async onAssociationSelectionComplete(ids: string[]): Promise<void> {
     const id = this.selectedPlant?.id;
+    const mode = this.currentAssociationMode;
     if (!id) {
+      // A plant not stored yet keeps the choice and stores it with itself.
+      this.pendingNeighbours = { ...this.pendingNeighbours, [mode]: [...ids] };
+      await this.loadPendingChips();
+      this.closeSelectionModal();
       return;
     }
+    const before = this.pickerSelectedIds;
     try {
-      if (this.currentAssociationMode === 'positive') {
-        await this.jardinService.updatePositiveAssociations(id, ids);
-      } else {
-        await this.jardinService.updateNegativeAssociations(id, ids);
-      }
+      // What the user ticked and unticked, applied to the lists as stored: neighbours another device linked
+      // meanwhile stay.
+      await this.jardinService.changeAssociations(id, fieldOf(mode), {
+        add: ids.filter((other) => !before.includes(other)),
+        remove: before.filter((other) => !ids.includes(other)),
+      });
       const read = await this.jardinService.getPlant(id);
       if (read) {
         this.selectedPlant = read as Plant;
@@ -423,31 +497,69 @@ export class PlantManagerComponent implements OnInit, OnChanges {
 
   async removeAssociation(plant: Plant, positive = true): Promise<void> {
     const selected = this.selectedPlant;
-    if (!selected?.id || !plant.id) {
+    const mode: AssociationMode = positive ? 'positive' : 'negative';
+    if (!plant.id) {
       return;
     }
-    const current =
-      (positive ? selected.positiveAssociations : selected.negativeAssociations) ?? [];
-    const list = current.filter((id) => id !== plant.id);
+    if (!selected?.id) {
+      this.pendingNeighbours = {
+        ...this.pendingNeighbours,
+        [mode]: this.pendingNeighbours[mode].filter((id) => id !== plant.id),
+      };
+      this.dropChip(plant, positive);
+      return;
+    }
+    const field = fieldOf(mode);
+    const list = (selected[field] ?? []).filter((id) => id !== plant.id);
     try {
-      if (positive) {
-        await this.jardinService.updatePositiveAssociations(selected.id, list);
-        this.selectedPlant = { ...selected, positiveAssociations: list };
-        this.positiveAssociatedPlants = this.positiveAssociatedPlants.filter(
-          (chip) => chip.id !== plant.id,
-        );
-      } else {
-        await this.jardinService.updateNegativeAssociations(selected.id, list);
-        this.selectedPlant = { ...selected, negativeAssociations: list };
-        this.negativeAssociatedPlants = this.negativeAssociatedPlants.filter(
-          (chip) => chip.id !== plant.id,
-        );
-      }
+      await this.jardinService.changeAssociations(selected.id, field, { remove: [plant.id] });
+      this.selectedPlant = { ...selected, [field]: list };
+      this.dropChip(plant, positive);
       this.onFormChange();
       await this.toast(await this.text('ASSOCIATIONS.REMOVE_SUCCESS'), 2000, 'success');
     } catch (error) {
       console.error(error);
       await this.toast(await this.text('ASSOCIATIONS.REMOVE_ERROR'), 2000, 'danger');
+    }
+  }
+
+  /** Writes the fields the user changed (nothing when there are none) and takes them as the stored state. */
+  private async storeChanges(id: string): Promise<void> {
+    const changes = this.changedFields();
+    if (Object.keys(changes).length === 0) {
+      return;
+    }
+    const form = this.formFields();
+    await this.jardinService.updatePlant(id, changes);
+    this.shown = form;
+  }
+
+  private dropChip(plant: Plant, positive: boolean): void {
+    if (positive) {
+      this.positiveAssociatedPlants = this.positiveAssociatedPlants.filter(
+        (chip) => chip.id !== plant.id,
+      );
+    } else {
+      this.negativeAssociatedPlants = this.negativeAssociatedPlants.filter(
+        (chip) => chip.id !== plant.id,
+      );
+    }
+  }
+
+  /** The chips of the neighbours chosen for a plant not stored yet. */
+  private async loadPendingChips(): Promise<void> {
+    const generation = ++this.chipGeneration;
+    const read = async (ids: string[]) =>
+      (await Promise.all(ids.map((id) => this.jardinService.getPlant(id).catch(() => null))))
+        .filter((plant): plant is NonNullable<typeof plant> => !!plant)
+        .map((plant) => plant as Plant);
+    const [good, bad] = await Promise.all([
+      read(this.pendingNeighbours.positive),
+      read(this.pendingNeighbours.negative),
+    ]);
+    if (generation === this.chipGeneration && !this.selectedPlant?.id) {
+      this.positiveAssociatedPlants = good;
+      this.negativeAssociatedPlants = bad;
     }
   }
 

@@ -1,7 +1,7 @@
 import { BehaviorSubject } from 'rxjs';
 
 import type { PlantListEntry } from '../../account/plant.model';
-import { PlantListPage, editablePlant } from './plant-list.page';
+import { PlantListPage, editablePlant, usageText } from './plant-list.page';
 
 function entry(id: string, name: string, extra: Partial<PlantListEntry> = {}): PlantListEntry {
   return {
@@ -39,6 +39,8 @@ function harness() {
         throw new Error('read failed');
       }
     },
+    plantUsage: async (id: string) =>
+      id === 'a' ? { beds: 2, plants: 1 } : { beds: 0, plants: 0 },
     deletePlant: async (id: string) => {
       calls.push(`delete ${id}`);
       if (fail.delete) {
@@ -116,7 +118,9 @@ describe('PlantListPage', () => {
     await h.page.onDeletePlant(h.page.filteredPlants[0]!);
     expect(h.alerts[0]).toMatchObject({
       header: 'Confirmation',
-      message: 'Êtes-vous sûr de vouloir supprimer la plante "Radis" ?',
+      message:
+        'Êtes-vous sûr de vouloir supprimer la plante "Radis" ? Elle est utilisée dans 2 planches et ' +
+        'comme voisine de 1 plante ; elle en sera retirée.',
     });
     const confirm = h.alerts[0]!.buttons[1] as { text: string; handler: () => void };
     expect(confirm.text).toBe('Supprimer');
@@ -133,6 +137,20 @@ describe('PlantListPage', () => {
       message: 'Une erreur est survenue lors de la suppression de la plante.',
     });
     expect(h.page.filteredPlants.map((p) => p.id)).toEqual(['b']);
+  });
+
+  it.each([
+    [
+      { beds: 0, plants: 0 },
+      "Elle n'est utilisée dans aucune planche ni comme voisine d'une autre plante.",
+    ],
+    [{ beds: 1, plants: 0 }, 'Elle est utilisée dans 1 planche ; elle en sera retirée.'],
+    [
+      { beds: 0, plants: 3 },
+      'Elle est utilisée comme voisine de 3 plantes ; elle en sera retirée.',
+    ],
+  ])('the delete question tells the usage %j', (usage, text) => {
+    expect(usageText(usage)).toBe(text);
   });
 
   it('a plant without an id is not offered for deletion', async () => {

@@ -24,7 +24,7 @@ import { addOutline, closeOutline, createOutline, leaf, trashOutline } from 'ion
 import type { Observable } from 'rxjs';
 
 import type { Plant, PlantListEntry } from '../../account/plant.model';
-import { PlantsService } from '../../account/plants.service';
+import { type PlantUsage, PlantsService } from '../../account/plants.service';
 import { CapitalizePipe } from '../../shell/capitalize.pipe';
 import {
   PlantManagerComponent,
@@ -42,6 +42,22 @@ export function editablePlant(entry: PlantListEntry): Plant {
 }
 
 /** The signed-in user's plants, newest first, with a search by name; adding and editing open the plant editor. */
+function count(n: number, one: string, many: string): string {
+  return `${n} ${n === 1 ? one : many}`;
+}
+
+/** What the delete question says of where the plant is used (it is taken out of all of them). */
+export function usageText({ beds, plants }: PlantUsage): string {
+  if (beds === 0 && plants === 0) {
+    return "Elle n'est utilisée dans aucune planche ni comme voisine d'une autre plante.";
+  }
+  const where = [
+    beds > 0 ? `dans ${count(beds, 'planche', 'planches')}` : '',
+    plants > 0 ? `comme voisine de ${count(plants, 'plante', 'plantes')}` : '',
+  ].filter(Boolean);
+  return `Elle est utilisée ${where.join(' et ')} ; elle en sera retirée.`;
+}
+
 @Component({
   selector: 'app-plant-list',
   standalone: true,
@@ -148,9 +164,16 @@ export class PlantListPage implements OnInit {
     if (!id) {
       return;
     }
+    let usage: PlantUsage | null = null;
+    try {
+      usage = await this.plantsService.plantUsage(id);
+    } catch (error) {
+      console.error(error);
+    }
+    const question = `Êtes-vous sûr de vouloir supprimer la plante "${plant.name}" ?`;
     const alert = await this.alertController.create({
       header: 'Confirmation',
-      message: `Êtes-vous sûr de vouloir supprimer la plante "${plant.name}" ?`,
+      message: usage ? `${question} ${usageText(usage)}` : question,
       buttons: [
         { text: 'Annuler', role: 'cancel' },
         {

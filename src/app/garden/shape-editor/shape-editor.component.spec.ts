@@ -1,8 +1,8 @@
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 import Konva from 'konva';
-import { of } from 'rxjs';
+import { of, Subject } from 'rxjs';
 
-import type { GardenShape, SeasonInfo } from '../../account/garden.model';
+import type { Garden, GardenShape, SeasonInfo } from '../../account/garden.model';
 import type { Plant } from '../../account/plant.model';
 import type { ShapeNode } from '../drawing.service';
 import {
@@ -36,6 +36,8 @@ interface Harness {
   stored: Map<string, Record<string, unknown> | null>;
   failWrites: { value: boolean };
   alertButtons: { text: string; role?: string; handler?: () => void }[][];
+  storedGarden: Subject<Garden>;
+  layer: Konva.Layer;
 }
 
 function harness(): Harness {
@@ -48,8 +50,17 @@ function harness(): Harness {
     stored: new Map(),
     failWrites: { value: false },
     alertButtons: [],
+    storedGarden: new Subject<Garden>(),
+    layer: new Konva.Layer(),
   };
   const jardin = {
+    storedGarden$: h.storedGarden.asObservable(),
+    setShapeSeasonPlants: async (
+      gardenId: string,
+      shapeId: string,
+      season: string,
+      plantIds: string[],
+    ) => jardin.updateShape(gardenId, shapeId, { seasonInfo: { [season]: { plantIds } } }),
     updateShape: async (gardenId: string, shapeId: string, changes: Partial<GardenShape>) => {
       if (h.failWrites.value) {
         throw new Error('write failed');
@@ -72,6 +83,7 @@ function harness(): Harness {
   };
   const drawing = {
     draw: vi.fn(),
+    getLayer: () => h.layer,
     updateShapeColors: (node: ShapeNode, ids: readonly string[], plants: readonly unknown[]) => {
       h.colourings.push({ ids: [...ids], plants: [...plants] });
       node.fill(undefined as never);
@@ -183,7 +195,7 @@ describe('ShapeEditorComponent', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
-  it('a rectangle without plants is filled with the default colour and written once with its style and size', async () => {
+  it('a rectangle without plants is filled with the default colour, and only the fill is written', async () => {
     const h = harness();
     const rect = new Konva.Rect({
       id: 's1',
@@ -194,26 +206,12 @@ describe('ShapeEditorComponent', () => {
     });
     await select(h, rect);
     expect(h.editor.shapeTitle).toBe('');
-    expect(h.writes).toEqual([
-      {
-        gardenId: 'g1',
-        shapeId: 's1',
-        changes: {
-          strokeWidth: 2,
-          stroke: '#333333',
-          rotation: 0,
-          title: '',
-          fill: '#4CAF50',
-          width: 120,
-          height: 80,
-        },
-      },
-    ]);
+    expect(h.writes).toEqual([{ gardenId: 'g1', shapeId: 's1', changes: { fill: '#4CAF50' } }]);
     expect(rect.fill()).toBe('#4CAF50');
     expect(h.emitted).toEqual([h.writes[0]!.changes]);
   });
 
-  it('a line without plants takes the default colour as its outline; its record has no size', async () => {
+  it('a line without plants takes the default colour as its outline, written as its fill', async () => {
     const h = harness();
     const line = new Konva.Line({
       id: 'l1',
@@ -224,9 +222,7 @@ describe('ShapeEditorComponent', () => {
     await select(h, line);
     expect(h.editor.lineLength).toBe(50);
     expect(line.stroke()).toBe('#4CAF50');
-    expect(h.writes.map((w) => w.changes)).toEqual([
-      { strokeWidth: 4, stroke: '#000000', rotation: 0, title: '', fill: '#4CAF50' },
-    ]);
+    expect(h.writes.map((w) => w.changes)).toEqual([{ fill: '#4CAF50' }]);
   });
 
   it.each([
@@ -236,7 +232,7 @@ describe('ShapeEditorComponent', () => {
       ['p1', 'p2', 'p3'],
       ['p1', 'p2', 'p3'],
       undefined,
-      2,
+      1,
     ],
     ['a stored record without a type gives no chip', ['p1', 'notype'], ['p1'], '#FF6347', 0],
     ['a missing or unreadable plant gives no chip', ['gone', 'p2', 'broken'], ['p2'], '#0B6623', 0],
@@ -250,9 +246,7 @@ describe('ShapeEditorComponent', () => {
     const rect = new Konva.Rect({ id: 's1', width: 50, height: 50, seasonInfo: spring(...ids) });
     await select(h, rect);
     expect(h.editor.selectedShapePlants.map((p) => p.id)).toEqual(chips);
-    expect(h.writes).toHaveLength(1);
-    expect(h.writes[0]!.changes.fill).toBe(fill);
-    expect('fill' in h.writes[0]!.changes).toBe(fill !== undefined);
+    expect(h.writes.map((w) => w.changes)).toEqual(fill ? [{ fill }] : []);
     expect(h.colourings).toHaveLength(gradients);
   });
 
@@ -271,7 +265,7 @@ describe('ShapeEditorComponent', () => {
     expect(rect.fill()).toBe('#111111');
   });
 
-  it('a stored rotation of 12.5 shows 13 and is written as 13; a stored outline width of 0 stays 0', async () => {
+  it('a stored rotation of 12.5 shows 13; a stored outline width of 0 stays 0; opening writes neither', async () => {
     const h = harness();
     const rect = new Konva.Rect({
       id: 's1',
@@ -283,7 +277,7 @@ describe('ShapeEditorComponent', () => {
     await select(h, rect);
     expect(h.editor.rotation).toBe(13);
     expect(h.editor.strokeWidth).toBe(0);
-    expect(h.writes[0]!.changes).toMatchObject({ rotation: 13, strokeWidth: 0 });
+    expect(h.writes.map((w) => w.changes)).toEqual([{ fill: '#4CAF50' }]);
   });
 
   it('each reported slider value is written in order with the then-current value', async () => {
@@ -323,7 +317,7 @@ describe('ShapeEditorComponent', () => {
     expect(h.writes).toEqual([]);
   });
 
-  it('removing the only chip writes the season map, then the style with the default colour', async () => {
+  it('removing the only chip writes that season, then the default colour', async () => {
     const h = harness();
     h.stored.set('p1', plant('p1', '#FF6347'));
     const info: SeasonInfo = { spring: { plantIds: ['p1', 'p1'] }, summer: { plantIds: ['p1'] } };
@@ -333,8 +327,8 @@ describe('ShapeEditorComponent', () => {
     await h.editor.onRemovePlant(h.editor.selectedShapePlants[0]!);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(h.writes.map((w) => w.changes)).toEqual([
-      { seasonInfo: { spring: { plantIds: [] }, summer: { plantIds: ['p1'] } } },
-      expect.objectContaining({ fill: '#4CAF50' }),
+      { seasonInfo: { spring: { plantIds: [] } } },
+      { fill: '#4CAF50' },
     ]);
     expect(h.editor.selectedShapePlants).toEqual([]);
     expect(info.spring!.plantIds).toEqual(['p1', 'p1']);
@@ -366,9 +360,7 @@ describe('ShapeEditorComponent', () => {
     expect(h.editor.selectedShapePlants.map((p) => p.id)).toEqual(['p1']);
     h.writes.length = 0;
     await h.editor.onRemovePlant(h.editor.selectedShapePlants[0]!);
-    expect(h.writes[0]!.changes).toEqual({
-      seasonInfo: { spring: { plantIds: ['p1'] }, summer: { plantIds: ['p2'] } },
-    });
+    expect(h.writes[0]!.changes).toEqual({ seasonInfo: { summer: { plantIds: ['p2'] } } });
   });
 
   it('deleting a shape without an id asks nothing and writes nothing', async () => {
@@ -443,5 +435,62 @@ describe('ShapeEditorComponent', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(h.writes[0]!.changes.strokeWidth).toBe(0);
     expect(rect.strokeWidth()).toBe(0);
+  });
+
+  it('after a handle rotation the form shows it, and the next edit writes only its own field', async () => {
+    const h = harness();
+    const rect = new Konva.Rect({ id: 's1', x: 10, y: 10, width: 100, height: 60 });
+    await select(h, rect);
+    h.writes.length = 0;
+    // The canvas handles turn and stretch the bed, as the designer's transformer does.
+    rect.rotation(45);
+    rect.scaleX(1.29);
+    rect.fire('transformend');
+    expect(h.editor.rotation).toBe(45);
+    expect(h.editor.shapeWidth).toBe(129);
+    h.editor.onRangeInput('strokeWidth', 5);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(h.writes.map((w) => w.changes)).toEqual([{ strokeWidth: 5 }]);
+    expect(rect.rotation()).toBe(45);
+  });
+
+  it.each([
+    ['a resized rectangle', { width: 100, scaleX: 1.29 }, 'shapeWidth', 200, 'width', 200 / 1.29],
+    ['a resized circle', { radius: 40, scaleX: 2 }, 'shapeRadius', 100, 'radius', 50],
+  ] as const)(
+    '%s shows its size as drawn and a new size keeps its scale',
+    async (_label, attrs, field, value, stored, expected) => {
+      const h = harness();
+      const node =
+        'radius' in attrs
+          ? new Konva.Circle({ id: 's1', ...attrs })
+          : new Konva.Rect({ id: 's1', height: 50, ...attrs });
+      await select(h, node);
+      expect(h.editor[field]).toBe(field === 'shapeWidth' ? 129 : 80);
+      h.writes.length = 0;
+      h.editor.onRangeInput(field, value);
+      h.editor.onRangeInput(field, value);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(h.writes.map((w) => w.changes)).toEqual([{ [stored]: expected }]);
+    },
+  );
+
+  it('a garden as stored after a conflict puts its values on the canvas and the form', async () => {
+    const h = harness();
+    const rect = new Konva.Rect({ id: 's1', width: 100, height: 60 });
+    const other = new Konva.Rect({ id: 's2', x: 0, width: 10, height: 10 });
+    h.layer.add(rect, other);
+    await select(h, rect);
+    h.storedGarden.next({
+      id: 'g1',
+      shapes: [
+        { id: 's1', width: 100, height: 60, rotation: 30, title: 'Carottes' },
+        { id: 's2', x: 70 },
+      ],
+    } as Garden);
+    expect(rect.rotation()).toBe(30);
+    expect(h.editor.rotation).toBe(30);
+    expect(h.editor.shapeTitle).toBe('Carottes');
+    expect(other.x()).toBe(70);
   });
 });

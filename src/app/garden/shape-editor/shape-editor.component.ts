@@ -1,12 +1,14 @@
 import {
   ChangeDetectorRef,
   Component,
+  DestroyRef,
   EventEmitter,
   Input,
   OnChanges,
   Output,
   SimpleChanges,
 } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -22,7 +24,7 @@ import type Konva from 'konva';
 import { firstValueFrom } from 'rxjs';
 
 import { DEFAULT_COLOR } from '../../account/garden-defaults';
-import type { GardenShape, SeasonId, SeasonInfo } from '../../account/garden.model';
+import type { Garden, GardenShape, SeasonId, SeasonInfo } from '../../account/garden.model';
 import { JardinService } from '../../account/jardin.service';
 import type { Plant } from '../../account/plant.model';
 import { CapitalizePipe } from '../../shell/capitalize.pipe';
@@ -30,6 +32,7 @@ import { environment } from '../../../environments/environment';
 import { DrawingService, type ShapeNode } from '../drawing.service';
 import { PickerInViewDirective } from '../picker-in-view.directive';
 import { hexColor } from './hex-color';
+import { applyStoredShape, scaledLineLength, shownSize } from './stored-shape';
 
 /** Colour of a bed without plants, and of a plant without a colour. */
 const DEFAULT_FILL = DEFAULT_COLOR;
@@ -41,22 +44,28 @@ export function roundRotation(value: number | null | undefined): number {
 }
 
 /** The length of a line's first segment, or none when the points hold fewer than four values. */
-export function firstSegmentLength(points: readonly number[] | null | undefined): number | null {
+export function firstSegmentLength(
+  points: readonly number[] | null | undefined,
+  scaleX = 1,
+  scaleY = 1,
+): number | null {
   if (!points || points.length < 4) {
     return null;
   }
-  return Math.hypot(points[2]! - points[0]!, points[3]! - points[1]!);
+  return Math.hypot((points[2]! - points[0]!) * scaleX, (points[3]! - points[1]!) * scaleY);
 }
 
 /**
- * The first segment stretched to `length`, keeping its start and direction; later points are dropped. None for a
- * line of fewer than four values or of length 0.
+ * The first segment stretched to `length` as drawn (its scale factors applied), keeping its start and direction;
+ * later points are dropped. None for a line of fewer than four values or of length 0.
  */
 export function stretchLine(
   points: readonly number[] | null | undefined,
   length: number,
+  scaleX = 1,
+  scaleY = 1,
 ): number[] | null {
-  const current = firstSegmentLength(points);
+  const current = firstSegmentLength(points, scaleX, scaleY);
   if (!points || current === null || !(current > 0)) {
     return null;
   }
@@ -79,9 +88,17 @@ export function chipBackground(color: string | null | undefined): string {
   return color && /^#[0-9a-f]{6}$/i.test(color) ? `${color}33` : 'rgba(128, 128, 128, 0.12)';
 }
 
+/** The slider fields of the form and the shape field each one writes. */
+type RangeField = 'shapeWidth' | 'shapeHeight' | 'shapeRadius' | 'rotation' | 'strokeWidth';
+
+/** Namespace of the editor's own listeners on the selected node. */
+const NODE_EVENTS = 'transform.shapeEditor transformend.shapeEditor dragend.shapeEditor';
+
 /**
  * The bottom sheet in which the bed selected on the canvas is edited: title, size, rotation, outline, the plants of
- * the current season and its deletion. Each change is shown on the canvas and written to the garden at once.
+ * the current season and its deletion. It always shows the shape as it stands (also after the canvas handles moved,
+ * turned or stretched it, and after another device changed it); each change is shown on the canvas and written to
+ * the garden at once, and a write carries only the field the user changed.
  */
 @Component({
   selector: 'app-shape-editor',
@@ -128,6 +145,8 @@ export class ShapeEditorComponent implements OnChanges {
   private loadGeneration = 0;
   /** The shape writes, in the order they were asked for: each one starts once the one before has settled. */
   private writes: Promise<unknown> = Promise.resolve();
+  /** The node whose canvas changes the form follows. */
+  private followedNode: ShapeNode | null = null;
 
   constructor(
     private jardinService: JardinService,
@@ -135,7 +154,13 @@ export class ShapeEditorComponent implements OnChanges {
     private translate: TranslateService,
     private alertController: AlertController,
     private cdr: ChangeDetectorRef,
+    destroyRef?: DestroyRef,
   ) {
+    const stored = this.jardinService.storedGarden$;
+    (destroyRef ? stored.pipe(takeUntilDestroyed(destroyRef)) : stored).subscribe((garden) =>
+      this.showStoredGarden(garden),
+    );
+    destroyRef?.onDestroy(() => this.follow(null));
     addIcons({
       'close-outline': closeOutline,
       'create-outline': createOutline,
@@ -151,6 +176,7 @@ export class ShapeEditorComponent implements OnChanges {
 
   ngOnChanges(changes: SimpleChanges): void {
     if (changes['selectedShape']) {
+      this.follow(this.selectedShape ?? null);
       if (this.selectedShape) {
         this.updateFormProperties();
         setTimeout(() => void this.loadAssociatedPlants(), 0);
@@ -188,16 +214,17 @@ export class ShapeEditorComponent implements OnChanges {
     this.strokeColor = attrs.stroke ?? 'black';
     this.strokeWidth = attrs.strokeWidth ?? 2;
     this.rotation = roundRotation(attrs.rotation ?? 0);
+    // Sizes as drawn: a handle resize leaves its stretch in the scale factors.
     switch (node.getClassName()) {
       case 'Rect':
-        this.shapeWidth = attrs.width ?? this.shapeWidth;
-        this.shapeHeight = attrs.height ?? this.shapeHeight;
+        this.shapeWidth = shownSize(attrs.width, attrs.scaleX) ?? this.shapeWidth;
+        this.shapeHeight = shownSize(attrs.height, attrs.scaleY) ?? this.shapeHeight;
         break;
       case 'Circle':
-        this.shapeRadius = attrs.radius ?? this.shapeRadius;
+        this.shapeRadius = shownSize(attrs.radius, attrs.scaleX) ?? this.shapeRadius;
         break;
       case 'Line': {
-        const length = firstSegmentLength((node as ShapeNode & { points(): number[] }).points());
+        const length = scaledLineLength(attrs);
         if (length !== null) {
           this.lineLength = Math.round(length);
         }
@@ -228,7 +255,7 @@ export class ShapeEditorComponent implements OnChanges {
       const ids = this.currentPlantIds(node);
       if (ids.length === 0) {
         this.fillColor = DEFAULT_FILL;
-        this.onPropertyChange();
+        this.applyPlantFill();
         return;
       }
       const reads = await Promise.allSettled(ids.map((id) => this.jardinService.getPlant(id)));
@@ -242,12 +269,11 @@ export class ShapeEditorComponent implements OnChanges {
             !!plant && 'name' in plant && 'type' in plant,
         ) as Plant[];
       this.selectedShapePlants = kept;
-      if (kept.length > 1) {
-        this.drawingService.updateShapeColors(node, ids, kept);
-        this.onPropertyChange();
-      } else if (kept.length === 1) {
+      if (kept.length === 1) {
         this.fillColor = kept[0]!.color || DEFAULT_FILL;
-        this.onPropertyChange();
+      }
+      if (kept.length > 0) {
+        this.applyPlantFill();
       }
       this.cdr.markForCheck();
     } catch (error) {
@@ -257,7 +283,7 @@ export class ShapeEditorComponent implements OnChanges {
       }
       this.selectedShapePlants = [];
       this.fillColor = DEFAULT_FILL;
-      this.onPropertyChange();
+      this.applyPlantFill();
       this.cdr.markForCheck();
     }
   }
@@ -271,25 +297,48 @@ export class ShapeEditorComponent implements OnChanges {
       return;
     }
     this.isEditingTitle = false;
-    this.onPropertyChange();
+    this.applyChange({ title: this.shapeTitle || '' });
   }
 
   onTitleInput(value: string): void {
     this.shapeTitle = value ?? '';
-    this.onPropertyChange();
+    this.applyChange({ title: this.shapeTitle });
   }
 
-  /** A slider's reported value, while the knob moves and once more when it is released. */
-  onRangeInput(
-    field: 'shapeWidth' | 'shapeHeight' | 'shapeRadius' | 'rotation' | 'strokeWidth',
-    value: unknown,
-  ): void {
+  /**
+   * A slider's reported value, while the knob moves and once more when it is released. A size is given as drawn
+   * and stored before the shape's scale factors, so that width × scaleX is what the slider shows.
+   */
+  onRangeInput(field: RangeField, value: unknown): void {
     const number = Number(value);
-    if (!Number.isFinite(number)) {
+    const node = this.selectedShape;
+    if (!Number.isFinite(number) || !node) {
       return;
     }
-    this[field] = field === 'rotation' ? roundRotation(number) : number;
-    this.onPropertyChange();
+    const value_ = field === 'rotation' ? roundRotation(number) : number;
+    this[field] = value_;
+    // The release repeats the last value, and a slider set to what the shape holds has nothing to write.
+    if (this.nodeValue(node, field) === value_) {
+      return;
+    }
+    const attrs = node.getAttrs() as GardenShape;
+    const unscale = (scale: number | undefined) => value_ / (scale || 1);
+    switch (field) {
+      case 'shapeWidth':
+        this.applyChange({ width: unscale(attrs.scaleX) });
+        break;
+      case 'shapeHeight':
+        this.applyChange({ height: unscale(attrs.scaleY) });
+        break;
+      case 'shapeRadius':
+        this.applyChange({ radius: unscale(attrs.scaleX) });
+        break;
+      case 'rotation':
+        this.applyChange({ rotation: value_ });
+        break;
+      default:
+        this.applyChange({ strokeWidth: value_ });
+    }
   }
 
   onLineLengthInput(value: unknown): void {
@@ -302,58 +351,66 @@ export class ShapeEditorComponent implements OnChanges {
   }
 
   onStrokeColorChange(color: string): void {
+    if (color === this.strokeColor) {
+      return;
+    }
     this.strokeColor = color;
-    this.onPropertyChange();
+    this.applyChange({ stroke: color });
   }
 
-  onPropertyChange(): void {
+  /**
+   * Shows and writes the fill that the season's plants give the shape (one plant: its colour; none: the default;
+   * several: a gradient, which is not stored). It is written only when it differs from the shape's own.
+   */
+  applyPlantFill(): void {
     const node = this.selectedShape;
     if (!node || !this.gardenId) {
       return;
     }
-    const record: Partial<GardenShape> = {
-      strokeWidth: this.strokeWidth,
-      stroke: this.strokeColor,
-      rotation: this.rotation,
-      title: this.shapeTitle || '',
-    };
-    node.strokeWidth(this.strokeWidth);
-    node.stroke(this.strokeColor);
-    node.rotation(this.rotation);
-    (node as Konva.Shape).setAttr('title', record.title);
-
-    const kind = node.getClassName();
     const ids = this.currentPlantIds(node);
-    const setColour = (colour: string) => {
-      record.fill = colour;
-      if (kind === 'Line') {
-        node.stroke(colour);
-      } else {
-        node.fill(colour);
-      }
-    };
     if (ids.length > 0 && this.selectedShapePlants.length > 1) {
       this.drawingService.updateShapeColors(node, ids, this.selectedShapePlants);
-    } else if (ids.length > 0 && this.selectedShapePlants.length === 1) {
-      setColour(this.selectedShapePlants[0]!.color || DEFAULT_FILL);
-    } else {
-      setColour(this.fillColor);
+      node.clearCache();
+      this.drawingService.draw();
+      return;
     }
-
-    if (kind === 'Rect') {
-      record.width = this.shapeWidth;
-      record.height = this.shapeHeight;
-      node.width(this.shapeWidth);
-      node.height(this.shapeHeight);
-    } else if (kind === 'Circle') {
-      record.radius = this.shapeRadius;
-      (node as ShapeNode & { radius(value: number): void }).radius(this.shapeRadius);
+    const colour =
+      ids.length > 0 && this.selectedShapePlants.length === 1
+        ? this.selectedShapePlants[0]!.color || DEFAULT_FILL
+        : this.fillColor;
+    const attrs = node.getAttrs() as GardenShape;
+    const shown = node.getClassName() === 'Line' ? attrs.stroke : attrs.fill;
+    if (attrs.fill === colour && shown === colour) {
+      return;
     }
+    this.applyChange({ fill: colour });
+  }
 
+  /**
+   * Sets the changed fields on the node, shows them and writes exactly them. A fill colours a line's outline (a
+   * line's colour is its stroke) and any other shape's inside.
+   */
+  applyChange(record: Partial<GardenShape>): void {
+    const node = this.selectedShape;
+    if (!node || !this.gardenId) {
+      return;
+    }
+    const shape = node as Konva.Shape;
+    for (const [key, value] of Object.entries(record)) {
+      shape.setAttr(key, value);
+    }
+    if (record.fill !== undefined && node.getClassName() === 'Line') {
+      node.stroke(record.fill);
+    }
     node.clearCache();
     this.shapeChange.emit(record);
     this.drawingService.draw();
     this.updateShapeInDatabase(node, record);
+  }
+
+  /** Re-applies the plant colours of the current season (the form's other fields are written as they change). */
+  onPropertyChange(): void {
+    this.applyPlantFill();
   }
 
   onLinePropertyChange(): void {
@@ -361,41 +418,16 @@ export class ShapeEditorComponent implements OnChanges {
     if (!node || !this.gardenId || node.getClassName() !== 'Line') {
       return;
     }
-    const line = node as ShapeNode & { points(): number[]; points(value: number[]): void };
-    const current = line.points();
-    const points = stretchLine(current, this.lineLength);
+    const attrs = node.getAttrs() as GardenShape;
+    const current = (node as Konva.Line).points();
+    const points = stretchLine(current, this.lineLength, attrs.scaleX ?? 1, attrs.scaleY ?? 1);
     if (!points) {
       return;
     }
-    const attrs = node.getAttrs() as GardenShape;
-    const unchanged =
-      points.length === current.length &&
-      points.every((value, i) => value === current[i]) &&
-      attrs.fill === this.fillColor &&
-      attrs.stroke === this.strokeColor &&
-      attrs.strokeWidth === this.strokeWidth &&
-      attrs.title === this.shapeTitle &&
-      node.rotation() === this.rotation;
-    if (unchanged) {
+    if (points.length === current.length && points.every((value, i) => value === current[i])) {
       return;
     }
-    const record: Partial<GardenShape> = {
-      points,
-      fill: this.fillColor,
-      stroke: this.strokeColor,
-      strokeWidth: this.strokeWidth,
-      title: this.shapeTitle,
-      rotation: this.rotation,
-    };
-    line.points(points);
-    node.fill(this.fillColor);
-    node.stroke(this.strokeColor);
-    node.strokeWidth(this.strokeWidth);
-    (node as Konva.Shape).setAttr('title', this.shapeTitle);
-    node.rotation(this.rotation);
-    this.drawingService.draw();
-    this.shapeChange.emit(record);
-    this.updateShapeInDatabase(node, record);
+    this.applyChange({ points });
   }
 
   /** Writes a partial record of the shape without holding the sheet up; a failure goes to the console only. */
@@ -436,10 +468,13 @@ export class ShapeEditorComponent implements OnChanges {
       plantIds: (entry.plantIds ?? []).filter((id) => id !== plant.id),
     };
     try {
-      // A shape that was never stored has nothing to write; its plants change on the canvas only.
+      // A shape that was never stored has nothing to write; its plants change on the canvas only. Only the
+      // season edited is written: the others stay as they are stored.
       if (shapeId) {
+        const season = this.currentSeason;
+        const plantIds = seasonInfo[season]!.plantIds;
         await this.queueWrite(() =>
-          this.jardinService.updateShape(gardenId, shapeId, { seasonInfo }),
+          this.jardinService.setShapeSeasonPlants(gardenId, shapeId, season, plantIds),
         );
       }
     } catch (error) {
@@ -449,7 +484,7 @@ export class ShapeEditorComponent implements OnChanges {
     (node as Konva.Shape).setAttr('seasonInfo', seasonInfo);
     this.selectedShapePlants = this.selectedShapePlants.filter((chip) => chip.id !== plant.id);
     this.fillColor = this.selectedShapePlants[0]?.color || DEFAULT_FILL;
-    this.onPropertyChange();
+    this.applyPlantFill();
     this.drawingService.draw();
     this.cdr.markForCheck();
   }
@@ -512,6 +547,68 @@ export class ShapeEditorComponent implements OnChanges {
     this.deleteShape.emit();
     this.drawingService.draw();
     this.closeEditor.emit();
+  }
+
+  /** Follows the canvas changes of `node` (handles, dragging) in the form; stops following the one before. */
+  private follow(node: ShapeNode | null): void {
+    if (this.followedNode === node) {
+      return;
+    }
+    this.followedNode?.off(NODE_EVENTS);
+    this.followedNode = node;
+    (node as Konva.Shape | null)?.on(NODE_EVENTS, () => {
+      if (this.selectedShape === node) {
+        this.updateFormProperties();
+        this.cdr.markForCheck();
+      }
+    });
+  }
+
+  /** What the node holds for a slider's field, as the form shows it. */
+  private nodeValue(node: ShapeNode, field: RangeField): number | null {
+    const attrs = node.getAttrs() as GardenShape;
+    switch (field) {
+      case 'shapeWidth':
+        return shownSize(attrs.width, attrs.scaleX);
+      case 'shapeHeight':
+        return shownSize(attrs.height, attrs.scaleY);
+      case 'shapeRadius':
+        return shownSize(attrs.radius, attrs.scaleX);
+      case 'rotation':
+        return roundRotation(attrs.rotation ?? 0);
+      default:
+        return attrs.strokeWidth ?? 2;
+    }
+  }
+
+  /** A garden as stored after a write met another change: the canvas shapes and the form take the stored values. */
+  private showStoredGarden(garden: Garden): void {
+    if (!garden || garden.id !== this.gardenId || !Array.isArray(garden.shapes)) {
+      return;
+    }
+    const layer = this.drawingService.getLayer();
+    const nodes = new Map<string, ShapeNode>();
+    for (const child of layer?.getChildren() ?? []) {
+      if (child.id() && ['Rect', 'Circle', 'Line'].includes(child.getClassName())) {
+        nodes.set(child.id(), child as ShapeNode);
+      }
+    }
+    if (this.selectedShape?.id()) {
+      nodes.set(this.selectedShape.id(), this.selectedShape);
+    }
+    let selectedChanged = false;
+    for (const shape of garden.shapes) {
+      const node = shape.id ? nodes.get(shape.id) : undefined;
+      if (node && applyStoredShape(node, shape) && node === this.selectedShape) {
+        selectedChanged = true;
+      }
+    }
+    this.drawingService.draw();
+    if (selectedChanged) {
+      this.updateFormProperties();
+      void this.loadAssociatedPlants();
+      this.cdr.markForCheck();
+    }
   }
 
   private currentPlantIds(node: ShapeNode): string[] {
