@@ -32,7 +32,7 @@ import type { Option } from '../../settings/storage.model';
 import { StorageService } from '../../settings/storage.service';
 import { CapitalizePipe } from '../../shell/capitalize.pipe';
 import { applyLanguage, optionValue, registerAppLocales } from '../../shell/language';
-import { LocalizedDatePipe } from '../pipes/localized-date.pipe';
+import { LocalizedDatePipe, LocalizedTimePipe } from '../pipes/localized-date.pipe';
 import { SanitizeHtmlPipe } from '../pipes/sanitize-html.pipe';
 import { SvgsService } from '../svgs.service';
 import type { CurrentWeather, ForecastEntry, WeatherForecast } from '../weather.model';
@@ -100,6 +100,7 @@ const TOAST_MS = 3000;
     TranslatePipe,
     CapitalizePipe,
     LocalizedDatePipe,
+    LocalizedTimePipe,
     SanitizeHtmlPipe,
   ],
 })

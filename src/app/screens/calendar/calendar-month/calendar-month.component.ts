@@ -22,6 +22,7 @@ import type { Option } from '../../../settings/storage.model';
 import { StorageService } from '../../../settings/storage.service';
 import { CapitalizePipe } from '../../../shell/capitalize.pipe';
 import { applyLanguage, optionValue, registerAppLocales } from '../../../shell/language';
+import { WEEK_FROM_MONDAY } from '../../pipes/date-forms';
 import { LocalizedDatePipe } from '../../pipes/localized-date.pipe';
 import {
   CalendarCell,
@@ -92,11 +93,8 @@ export class CalendarMonthComponent implements OnInit {
     return ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
   }
 
-  /** A weekday label of the grid: the first three characters of the weekday's translation. */
-  weekdayLabel(key: string): string {
-    const text: unknown = this.translate.instant(key);
-    return (typeof text === 'string' ? text : key).substring(0, 3);
-  }
+  /** The days whose short weekday names head the grid's columns, in the interface language (Lun, Mo, Mon). */
+  readonly week = WEEK_FROM_MONDAY;
 
   get nbrDaysInMonth(): number {
     return daysInMonth(this.time);
