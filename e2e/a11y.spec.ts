@@ -45,6 +45,8 @@ const screens: [string, string, (page: Page) => Promise<void>][] = [
 test.describe('every screen is usable by everyone', () => {
   for (const [name, path, ready] of screens) {
     test(name, async ({ page }) => {
+      // A day the packaged tables cover, so the calendar and the sky map draw their days.
+      await page.clock.setFixedTime(new Date('2024-05-15T12:00:00+02:00'));
       await openWithOptions(page, path, PLACE);
       await ready(page);
       await expectAccessibleEverywhere(page, () => ready(page));

@@ -27,7 +27,7 @@ export async function seriousFindings(page: Page): Promise<Finding[]> {
         rule: v.id as string,
         impact: v.impact as string,
         nodes: (v.nodes as any[]).map(
-          (n) => `${(n.target as string[]).join(' ')}: ${String(n.failureSummary ?? '').split('\n')[1] ?? ''}`,
+          (n) => `${(n.target as string[]).join(' ')}: ${n.any?.[0]?.message ?? String(n.failureSummary ?? '').split('\n')[1] ?? ''}`,
         ),
       }));
   });

@@ -21,9 +21,11 @@ import { DisplayModeSelectorPopoverComponent } from './display-mode-selector-pop
       data-control="display-mode"
       [attr.data-current]="currentDisplayMode"
       [title]="tooltipKey | translate"
+      [attr.aria-label]="tooltipKey | translate"
       (click)="openDisplayModeMenu($event)"
     >
       <ion-icon
+        aria-hidden="true"
         slot="icon-only"
         [name]="getCurrentDisplayModeIcon()"
         [style.color]="getCurrentDisplayModeColor()"

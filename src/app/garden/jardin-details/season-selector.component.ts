@@ -19,11 +19,13 @@ import { SeasonSelectorPopoverComponent } from './season-selector-popover.compon
       fill="clear"
       size="small"
       title="Changer de saison"
+      aria-label="Changer de saison"
       data-control="season"
       [attr.data-current]="currentSeason"
       (click)="openSeasonMenu($event)"
     >
       <ion-icon
+        aria-hidden="true"
         slot="icon-only"
         [name]="getCurrentSeasonIcon()"
         [style.color]="getCurrentSeasonColor()"
