@@ -68,14 +68,18 @@ test.describe('every screen is usable by everyone', () => {
   test('the signed-in screens', async ({ page }) => {
     test.setTimeout(180_000);
     await signUp(page, 'a11y');
-    const gardens = page.locator('app-jardins');
-    await expect(gardens).toBeVisible();
+    await expect(page.locator('app-jardins')).toBeVisible();
     await expectAccessibleEverywhere(page);
 
-    await page.locator('[data-action="create"]').click();
+    await page.locator('app-jardins [data-action="plant-list"]').click();
+    await expect(page.locator('app-plant-list ion-title')).toBeVisible();
+    await expectAccessibleEverywhere(page);
+    await page.goBack();
+
+    await page.locator('app-jardins [data-action="create"]').click();
     await page.locator('ion-alert input').first().fill('potager');
     await page.locator('ion-alert button', { hasText: 'Créer' }).click();
-    const garden = page.locator('[data-name]', { hasText: 'otager' }).first();
+    const garden = page.locator('app-jardins [data-name]', { hasText: 'otager' }).first();
     await expect(garden).toBeVisible({ timeout: 20_000 });
     await expectAccessibleEverywhere(page);
 
@@ -83,11 +87,7 @@ test.describe('every screen is usable by everyone', () => {
     await expect(page.locator('app-jardin-details .stage-container canvas')).toBeAttached();
     await expectAccessibleEverywhere(page);
 
-    await page.goto('/plant-list');
-    await expect(page.locator('app-plant-list')).toBeVisible();
-    await expectAccessibleEverywhere(page);
-
-    await page.goto('/profile');
+    await page.locator('ion-menu ion-item', { hasText: /profil/i }).first().click();
     await expect(page.locator('app-profile ion-content')).toBeVisible();
     await expectAccessibleEverywhere(page);
   });
