@@ -329,13 +329,13 @@ export class HomePage implements OnInit {
     this.travailVisibilityCache = {};
   }
 
-  /** A three-second toast at the top: the text translated, then the hour when one is given. */
+  /** A three-second toast at the top: the text translated, then the time (as the language writes it) when given. */
   async presentToast(text: string | undefined, hour?: string): Promise<void> {
     applyLanguage(this.translate, this.epheService.langue);
     if (!text) {
       return;
     }
-    const message = this.translateText(text) + (hour ? ` ${hour}h` : '');
+    const message = this.translateText(text) + (hour ? ` ${hour}` : '');
     await this.showToast(message);
   }
 
