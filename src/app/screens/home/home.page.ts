@@ -32,6 +32,7 @@ import type { Option } from '../../settings/storage.model';
 import { StorageService } from '../../settings/storage.service';
 import { CapitalizePipe } from '../../shell/capitalize.pipe';
 import { applyLanguage, optionValue, registerAppLocales } from '../../shell/language';
+import { eventTime } from '../pipes/date-forms';
 import { LocalizedDatePipe, LocalizedTimePipe } from '../pipes/localized-date.pipe';
 import { SanitizeHtmlPipe } from '../pipes/sanitize-html.pipe';
 import { SvgsService } from '../svgs.service';
@@ -448,6 +449,11 @@ export class HomePage implements OnInit {
 
   element(constellation: string | undefined): string {
     return this.epheService.getElement(constellation);
+  }
+
+  /** The time of an event's converted time text, as the interface language writes it (14:00, 2:00 PM). */
+  eventTime(event: EventRow): string {
+    return eventTime(event[1], this.translate.getCurrentLang() || 'en');
   }
 
   /** The two-digit hour of an event's converted time. */
