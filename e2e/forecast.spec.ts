@@ -90,7 +90,7 @@ test.describe('forecast', () => {
       expect(text).toMatch(/^-?\d+°C$/);
     }
     await expect(cards.first().locator('.range')).toHaveText(/^\s*-?\d+° \/ -?\d+°\s*$/);
-    await expect(cards.first().locator('img.icon')).toHaveAttribute('alt', 'Weather icon');
+    await expect(cards.first().locator('img.icon')).toHaveAttribute('alt', 'Icône météo');
     await expect(cards.first().locator('img.icon')).toHaveAttribute(
       'src',
       /\/img\/wn\/\w+@2x\.png$/,

@@ -184,7 +184,7 @@ test.describe('the blocks', () => {
       'src',
       `assets/imgs/zodiac/${change.second}.svg`,
     );
-    await expect(page.locator('.change-hour')).toHaveText(`a ${change.hour}h`);
+    await expect(page.locator('.change-hour')).toHaveText(`à ${change.hour}:00`);
   });
 
   test('a day without a change shows one block per row', async ({ page }) => {
@@ -218,7 +218,7 @@ test.describe('events and works', () => {
     const dangerCells = page.locator('.events.dangers .cell');
     await expect(dangerCells).toHaveCount(dangers.length);
     await expect(dangerCells.first().locator('.label')).toHaveText(
-      new RegExp(`^${dangers[0][1].slice(11, 13)} h \\S`),
+      new RegExp(`^${dangers[0][1].slice(11, 16)} \\S`),
     );
     await expect(page.locator(`.events.dangers .event_danger.${dangers[0][2]} svg`)).toBeAttached();
     await expect(page.locator('ion-card.main-card.with-dangers')).toBeVisible();
@@ -241,7 +241,7 @@ test.describe('events and works', () => {
     ).toBeVisible();
   });
 
-  test('a day with other events shows their cells with the hour written "HHh"', async ({
+  test('a day with other events shows their cells with the time as the language writes it', async ({
     page,
   }) => {
     const date = Array.from({ length: 30 }, (_, i) => `2024-05-${twoDigits(i + 1)}`).find((d) =>
@@ -252,7 +252,7 @@ test.describe('events and works', () => {
     const cells = page.locator('.events.nodangers .cell');
     await expect(cells).toHaveCount(others.length);
     await expect(cells.first().locator('.label')).toHaveText(
-      new RegExp(`^${others[0][1].slice(11, 13)}h \\S`),
+      new RegExp(`^${others[0][1].slice(11, 16)} \\S`),
     );
   });
 
@@ -285,7 +285,7 @@ test.describe('events and works', () => {
     for (const [index, row] of expected.slice(0, 5).entries()) {
       await expect(lines.nth(index)).toHaveClass(new RegExp(`\\b${row[2]}\\b`));
       await expect(lines.nth(index)).toContainText(
-        new RegExp(` ${row[1].slice(8, 10)} \\S+ ${row[1].slice(11, 13)}h`),
+        new RegExp(` ${row[1].slice(8, 10)} \\S+ ${row[1].slice(11, 16)}`),
       );
     }
   });
@@ -341,7 +341,7 @@ test.describe('the weather', () => {
     );
     await expect(widget.locator('.humidity')).toContainText(`: ${current['main'].humidity}%`);
     await expect(widget.locator('.wind')).toContainText(`: ${current['wind'].speed} m/s`);
-    await expect(widget.locator('img.weather-icon')).toHaveAttribute('alt', 'Weather icon');
+    await expect(widget.locator('img.weather-icon')).toHaveAttribute('alt', 'Icône météo');
     await expect(widget.locator('img.weather-icon')).toHaveAttribute(
       'src',
       /\/img\/wn\/01d@2x\.png$/,

@@ -192,7 +192,7 @@ test.describe('sky map', () => {
     await bar(page).locator('.date').click();
     const modal = page.locator('ion-modal.my-custom-class');
     await expect(modal).toBeVisible();
-    await expect(modal.locator('ion-title')).toHaveText('Monday 01 January 2024');
+    await expect(modal.locator('ion-title')).toHaveText('Lundi 01 janvier 2024');
     await pickerShows(modal, 1);
     await modal.locator('ion-datetime button[data-day="15"][data-month="1"]').click();
     await expect(modal).toHaveCount(0);

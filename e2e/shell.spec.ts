@@ -41,6 +41,25 @@ test.describe('first start', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('analytics_consent'))).toBe('false');
   });
 
+  for (const [locale, question] of [
+    ['de-DE', 'Akzeptieren Sie die Verwendung von Cookies und die Nutzungsanalyse?'],
+    ['en-GB', 'Do you accept the use of cookies and analytics tracking?'],
+  ]) {
+    test.describe(`from a ${locale} browser`, () => {
+      test.use({ locale });
+
+      test('asks the consent question in the interface language', async ({ page }) => {
+        const dialogs: string[] = [];
+        page.on('dialog', (dialog) => {
+          dialogs.push(dialog.message());
+          void dialog.dismiss();
+        });
+        await page.goto('/');
+        await expect.poll(() => dialogs).toEqual([question]);
+      });
+    });
+  }
+
   test.describe('from an American browser', () => {
     test.use({ locale: 'en-US', timezoneId: 'America/New_York' });
 

@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 
 const SETTINGS = [
   'production', 'meteoKey', 'cloudUrl', 'meteoUrl', 'meteoIconUrl', 'donationUrl', 'downloadUrl', 'legalNotice',
-  'termsOfSale', 'apiKey', 'authDomain', 'databaseURL', 'projectId', 'storageBucket', 'messagingSenderId', 'appId',
+  'termsOfSale', 'termsDate', 'siteName', 'apiKey', 'authDomain', 'databaseURL', 'projectId', 'storageBucket', 'messagingSenderId', 'appId',
   'measurementId',
 ];
 

@@ -70,12 +70,27 @@ describe('the built app', () => {
     },
   );
 
+  it('opens a deep link the browser navigates to', async () => {
+    const response = await get('/calendar', { 'sec-fetch-dest': 'document', accept: 'text/html' });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toBe(PAGE);
+  });
+
   it.each([
-    ['a missing file', '/assets/tables/2031-01.json'],
-    ['an unknown service path', '/api/nothing'],
-    ['an unknown weather path', '/data/2.5/onecall'],
-  ])('answers %s with a JSON 404, not the page', async (_, url) => {
-    const response = await get(url);
+    ['a missing file', '/assets/tables/2031-01.json', {}],
+    ['an unknown service path', '/api/nothing', {}],
+    ['an unknown weather path', '/data/2.5/onecall', {}],
+    ['the service worker script not deployed', '/cors-sw', { 'sec-fetch-dest': 'serviceworker' }],
+    ['the service worker script fetched by hand', '/cors-sw', {}],
+    ['a missing script', '/polyfills-ABCD1234.js', { 'sec-fetch-dest': 'script' }],
+    ['a missing style sheet', '/theme.css', {}],
+    ['a missing WASM file', '/sql-wasm.wasm', {}],
+    ['a missing JSON file', '/ngsw.json', {}],
+    ['a missing picture', '/assets/imgs/nothing.svg', { 'sec-fetch-dest': 'image' }],
+    ['a picture without extension', '/assets/imgs/nothing', {}],
+    ['a script fetched from a route-like path', '/home/worker', { 'sec-fetch-dest': 'worker' }],
+  ])('answers %s with a JSON 404, not the page', async (_, url, headers: Record<string, string>) => {
+    const response = await get(url, headers);
     expect(response.statusCode).toBe(404);
     expect(response.json().error.code).toBe('not-found');
   });

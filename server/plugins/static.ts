@@ -14,6 +14,26 @@ export const SERVICE_PREFIXES = ['/api/', '/data/'];
 const HASHED = /-[A-Z0-9]{8}\.(js|css|mjs)$/;
 // The last segment of a deep link has no file extension (/home/2024-05-03); a missing "x.json" stays a 404.
 const FILE_LIKE = /\/[^/]*\.[A-Za-z0-9]{1,8}$/;
+// Folders that hold only files, and the service worker script that a deployment may serve beside the app: a miss
+// there is a missing file, never a page.
+const FILE_PREFIXES = ['/assets/'];
+const FILE_PATHS = ['/cors-sw'];
+// What a browser fetches as a page (Sec-Fetch-Dest); a script, worker, style or picture fetch never gets the page.
+const PAGE_DESTINATIONS = new Set(['document', 'iframe', 'frame', 'empty']);
+
+/** True when a missing GET path stands for a screen of the app rather than for a missing file. */
+export function isAppPage(path: string, fetchDest: string | undefined): boolean {
+  if (SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix) || `${path}/` === prefix)) {
+    return false;
+  }
+  if (FILE_LIKE.test(path) || FILE_PREFIXES.some((prefix) => path.startsWith(prefix))) {
+    return false;
+  }
+  if (FILE_PATHS.includes(path.replace(/\/+$/, ''))) {
+    return false;
+  }
+  return fetchDest === undefined || fetchDest === '' || PAGE_DESTINATIONS.has(fetchDest);
+}
 
 function cacheHeaders(
   response: { setHeader(name: string, value: string): unknown },
@@ -32,7 +52,8 @@ function cacheHeaders(
 /**
  * The built app: its files with their types (".wasm" as application/wasm), compressed by the compress plugin
  * registered before it, and the app's page for every other GET that is neither a file nor a service path, so that
- * deep links such as /home/2024-05-03 open the app.
+ * deep links such as /home/2024-05-03 open the app. A missing script, style, picture or worker (/cors-sw, x.js,
+ * x.wasm, anything under /assets/) gets a 404, so the browser reports the miss instead of a wrong MIME type.
  */
 export async function staticPlugin(app: FastifyInstance, { config }: AppContext): Promise<void> {
   const root = config.staticDir;
@@ -52,10 +73,10 @@ export async function staticPlugin(app: FastifyInstance, { config }: AppContext)
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]!;
+    const dest = request.headers['sec-fetch-dest'];
     const isPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
-      !SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix) || `${path}/` === prefix) &&
-      !FILE_LIKE.test(path);
+      isAppPage(path, Array.isArray(dest) ? dest[0] : dest);
     if (isPage && hasApp) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }

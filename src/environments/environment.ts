@@ -10,6 +10,9 @@ declare const SELVARRA_DEPLOY: Partial<Record<string, string>> | undefined;
 
 const deploy: Partial<Record<string, string>> = typeof SELVARRA_DEPLOY === 'undefined' ? {} : SELVARRA_DEPLOY;
 
+/** The product's page on the donation platform, for a build that names no page of its own. */
+const DEFAULT_DONATION_URL = 'https://fr.tipeee.com/selvarra';
+
 function setting(name: string, fallback = ''): string {
   return deploy[name] ?? fallback;
 }
@@ -34,8 +37,10 @@ export const environment: EnvironmentSettings = {
   cloudUrl: setting('cloudUrl'),
   meteoUrl: setting('meteoUrl'),
   meteoIconUrl: setting('meteoIconUrl', 'https://openweathermap.org'),
-  donationUrl: setting('donationUrl'),
+  donationUrl: setting('donationUrl', DEFAULT_DONATION_URL),
   downloadUrl: setting('downloadUrl'),
   legalNotice: setting('legalNotice'),
   termsOfSale: setting('termsOfSale'),
+  termsDate: setting('termsDate'),
+  siteName: setting('siteName', 'Selvarra'),
 };

@@ -1,5 +1,5 @@
 import type { CalendarDay, CalendarDayEphe, EpheHourRecord } from './ephemeris.model';
-import { getConstellation, getTrajectoireName } from './zodiac';
+import { getConstellation, getPhaseName, getTrajectoireName } from './zodiac';
 
 /**
  * The earliest and the latest record of a day's records by instant (the first and the last in list order among
@@ -43,9 +43,11 @@ export function calendarDayOf(
   const ephe1 = getConstellation(first.d);
   const closing = getConstellation(last.d);
   const trajectoire = getTrajectoireName(first.d, hemisphere);
+  // The phase of the day's first hour, so that a cell can be read out with its phase.
+  const phase_name = getPhaseName(first.ds);
   return closing === ephe1
-    ? { date, classe, ephe1, change: 0, trajectoire }
-    : { date, classe, ephe1, ephe2: closing, change: 1, trajectoire };
+    ? { date, classe, ephe1, change: 0, trajectoire, phase_name }
+    : { date, classe, ephe1, ephe2: closing, change: 1, trajectoire, phase_name };
 }
 
 /** Gives a cell record two empty event lists and no danger, and answers the same record. */

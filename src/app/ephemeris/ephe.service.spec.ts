@@ -528,11 +528,11 @@ describe('EpheService', () => {
     it.each([
       [
         'decroissante',
-        'décroissante récoltez pour consommer, coupez vos cheveux pour qu’ils repoussent moins vite',
+        'Lune décroissante : récoltez pour consommer, coupez vos cheveux pour qu’ils repoussent moins vite.',
       ],
       [
         'croissante',
-        'croissante récoltez pour conserver, coupez vos cheveux pour qu’ils repoussent mieux',
+        'Lune croissante : récoltez pour conserver, coupez vos cheveux pour qu’ils repoussent mieux.',
       ],
     ])('phase legend of %s', (phase, text) => {
       expect(ephe.getPhaseLegende(phase)).toBe(text);
@@ -545,9 +545,9 @@ describe('EpheService', () => {
       expect(ephe.GetCheveuxLegende(phase)).toBe(text);
     });
 
-    it('shows a missing key as the key itself', () => {
+    it('shows a missing key as the key itself, with the colon as German writes it', () => {
       TestBed.inject(TranslateService).use('de');
-      expect(ephe.getTrajectoireLegende('ascendante')).toBe('ascendante : semer, greffer');
+      expect(ephe.getTrajectoireLegende('ascendante')).toBe('ascendante: semer, greffer');
     });
 
     it('holds no work legend', () => {
@@ -793,25 +793,25 @@ describe('EpheService', () => {
         '24 records in leo',
         hours(Array(24).fill(150)),
         'north',
-        { ephe1: 'leo', change: 0, trajectoire: 'descendante' },
+        { ephe1: 'leo', change: 0, trajectoire: 'descendante', phase_name: 'croissante' },
       ],
       [
         'a move from 173 to 186 degrees',
         hours([173, 174, 175, 176, 180, 186]),
         'north',
-        { ephe1: 'leo', ephe2: 'virgo', change: 1, trajectoire: 'descendante' },
+        { ephe1: 'leo', ephe2: 'virgo', change: 1, trajectoire: 'descendante', phase_name: 'croissante' },
       ],
       [
         '100 degrees in the south',
         hours([100, 101]),
         'south',
-        { ephe1: 'gemini', change: 0, trajectoire: 'ascendante' },
+        { ephe1: 'gemini', change: 0, trajectoire: 'ascendante', phase_name: 'croissante' },
       ],
       [
         '100 degrees in the north',
         hours([100, 101]),
         'north',
-        { ephe1: 'gemini', change: 0, trajectoire: 'descendante' },
+        { ephe1: 'gemini', change: 0, trajectoire: 'descendante', phase_name: 'croissante' },
       ],
     ])('%s', async (_label, records, hemisphere, expected) => {
       const day = await ephe.calculEphe(records, '2024-01-10', 'day-actual-month', hemisphere);
@@ -829,6 +829,7 @@ describe('EpheService', () => {
         'ephe2',
         'change',
         'trajectoire',
+        'phase_name',
         'events_dangers',
         'events_nodangers',
         'danger',

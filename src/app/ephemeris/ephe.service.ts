@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
 import type { Option } from '../settings/storage.model';
+import { colonFor } from '../shell/text-forms';
 import { calendarDayOf, withEmptyEvents } from './calendar-day';
 import type {
   CalendarDay,
@@ -285,19 +286,27 @@ export class EpheService {
   /** The course legend: the course and the works it favours. */
   getTrajectoireLegende(trajectoire: string): string {
     const t = (key: string): string => this.t(key);
+    const colon = this.colon();
     return trajectoire === 'descendante'
-      ? `${t(trajectoire)} : ${t('planter')}, ${t('transplanter')}, ${t('tailler')}, ${t('bouturer')}`
-      : `${t(trajectoire)} : ${t('semer')}, ${t('greffer')}`;
+      ? `${t(trajectoire)}${colon}${t('planter')}, ${t('transplanter')}, ${t('tailler')}, ${t('bouturer')}`
+      : `${t(trajectoire)}${colon}${t('semer')}, ${t('greffer')}`;
   }
 
-  /** The phase legend: harvesting and haircut advice for the phase. */
+  /** The phase legend, as a sentence: the moon's phase, then its harvesting and haircut advice. */
   getPhaseLegende(phase: string): string {
     const t = (key: string): string => this.t(key);
     const waning = phase === 'decroissante';
+    const moon = t('lune');
     return (
-      `${t(phase)} ${t('recoltez_pour')} ${t(waning ? 'consommer' : 'conserver')}, ` +
-      `${t('couper_cheveux_pour')} ${t(waning ? 'moins_repousser' : 'mieux_repousser')}`
+      `${moon.charAt(0).toUpperCase()}${moon.slice(1)} ${t(phase)}${this.colon()}` +
+      `${t('recoltez_pour')} ${t(waning ? 'consommer' : 'conserver')}, ` +
+      `${t('couper_cheveux_pour')} ${t(waning ? 'moins_repousser' : 'mieux_repousser')}.`
     );
+  }
+
+  /** The label-value separator of the language the texts are shown in. */
+  private colon(): string {
+    return colonFor(this.translate?.getCurrentLang() || this.langue);
   }
 
   /** The haircut legend of a phase. */

@@ -173,6 +173,8 @@ export interface CalendarDayEphe {
   /** 1 when the constellation changes during the day, and also when the day has no record. */
   change: 0 | 1;
   trajectoire?: Trajectoire;
+  /** The phase at the day's first record. */
+  phase_name?: PhaseName;
 }
 
 /** One cell of the month calendar. */

@@ -1,4 +1,4 @@
-import { operatorParagraphs } from './operator-text';
+import { operatorParagraphs, termsDateText } from './operator-text';
 
 describe('operatorParagraphs', () => {
   it.each([
@@ -11,5 +11,19 @@ describe('operatorParagraphs', () => {
     ['<b>A</b>', [['<b>A</b>']]],
   ])('%j gives %j', (text, expected) => {
     expect(operatorParagraphs(text)).toEqual(expected);
+  });
+});
+
+describe('termsDateText', () => {
+  it.each([
+    ['2027-01-01', '1er janvier 2027'],
+    ['2027-03-15', '15 mars 2027'],
+    [' 2026-12-01 ', '1er décembre 2026'],
+    ['', ''],
+    [undefined, ''],
+    ['2027-02-30', ''],
+    ['1 janvier 2027', ''],
+  ])('the setting %j heads the terms with %j', (setting, expected) => {
+    expect(termsDateText(setting)).toBe(expected);
   });
 });

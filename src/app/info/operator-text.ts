@@ -14,3 +14,21 @@ export function operatorParagraphs(text: string | null | undefined): string[][] 
     )
     .filter((lines) => lines.length > 0);
 }
+
+/**
+ * The day the terms apply from, as the French heading writes it ("1er janvier 2027", "15 mars 2027"); the empty
+ * text for a setting that is no calendar day (YYYY-MM-DD).
+ */
+export function termsDateText(setting: string | null | undefined): string {
+  const parts = /^(\d{4})-(\d{2})-(\d{2})$/.exec((setting ?? '').trim());
+  if (!parts) {
+    return '';
+  }
+  const [year, month, day] = parts.slice(1).map(Number);
+  const date = new Date(year, month - 1, day);
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) {
+    return '';
+  }
+  const text = new Intl.DateTimeFormat('fr', { day: 'numeric', month: 'long', year: 'numeric' }).format(date);
+  return day === 1 ? text.replace(/^1 /, '1er ') : text;
+}

@@ -14,11 +14,17 @@ export class UtilService {
     }
   }
 
-  async presentSimpleToast(message: string, position: 'top' | 'bottom' = 'top'): Promise<void> {
+  async presentSimpleToast(
+    message: string,
+    position: 'top' | 'bottom' = 'top',
+    anchor?: string,
+  ): Promise<void> {
     const toast = await this.toastController.create({
       message: this.capitalizeStr(message),
       duration: 5000,
       position,
+      // An element (by id) the toast stands beside instead of covering it, such as a bar at the screen's edge.
+      ...(anchor ? { positionAnchor: anchor } : {}),
     });
     await toast.present();
   }

@@ -1,4 +1,4 @@
-import { Component, NgZone, OnDestroy, OnInit } from '@angular/core';
+import { Component, inject, NgZone, OnDestroy, OnInit } from '@angular/core';
 import { RouterLink, RouterLinkActive, Router } from '@angular/router';
 import { App, type URLOpenListenerEvent } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
@@ -19,6 +19,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
+import { firstValueFrom } from 'rxjs';
 import {
   homeOutline,
   homeSharp,
@@ -47,7 +48,10 @@ import {
 } from 'ionicons/icons';
 
 import { AnalyticsService } from '../settings/analytics.service';
+import { StorageService } from '../settings/storage.service';
 import { CapitalizePipe } from './capitalize.pipe';
+import { interfaceLanguage, optionValue } from './language';
+import { LanguageService } from './language.service';
 import { MenuEntry, menuEntries, urlOpenTarget } from './menu';
 
 const CONSENT_QUESTION = "Acceptez-vous l'utilisation de cookies et le suivi analytique ?";
@@ -111,6 +115,8 @@ export class AppComponent implements OnInit, OnDestroy {
   platformType = Capacitor.getPlatform();
   isWeb = this.platformType === 'web';
   appPages: MenuEntry[] = menuEntries(this.isWeb);
+  private readonly storage = inject(StorageService);
+  private readonly language = inject(LanguageService);
   private urlListener: PluginListenerHandle | undefined;
 
   constructor(
@@ -128,7 +134,7 @@ export class AppComponent implements OnInit, OnDestroy {
     this.listenForUrlOpen();
     await this.platform.ready();
     this.analytics.initializeConsent();
-    this.askConsentOnFirstRun();
+    await this.askConsentOnFirstRun();
   }
 
   ngOnDestroy(): void {
@@ -151,13 +157,27 @@ export class AppComponent implements OnInit, OnDestroy {
     }).then((handle) => (this.urlListener = handle));
   }
 
-  private askConsentOnFirstRun(): void {
+  /** The consent question in the interface language; the French text when that language has none. */
+  private async consentQuestion(): Promise<string> {
+    if (interfaceLanguage(optionValue(this.storage.optionList.value, 'langue')) === 'fr') {
+      return CONSENT_QUESTION;
+    }
+    try {
+      await firstValueFrom(this.language.ready());
+      const text: unknown = this.translate.instant('consentement_question');
+      return typeof text === 'string' && text && text !== 'consentement_question' ? text : CONSENT_QUESTION;
+    } catch {
+      return CONSENT_QUESTION;
+    }
+  }
+
+  private async askConsentOnFirstRun(): Promise<void> {
     if (this.analytics.hasAnswered()) {
       return;
     }
     console.log('Première visite: bannière de consentement à afficher');
     console.log('Afficher la bannière de consentement');
-    const accepted = window.confirm(CONSENT_QUESTION);
+    const accepted = window.confirm(await this.consentQuestion());
     this.analytics.setAnalyticsConsent(accepted);
     console.log(accepted ? 'Consentement accordé' : 'Consentement refusé');
   }

@@ -27,7 +27,12 @@ export interface EnvironmentSettings {
   meteoIconUrl: string;
   /** Operator's pages and texts shown by the information screens. */
   donationUrl: string;
+  /** The product's download page; empty means the app's own address. */
   downloadUrl: string;
   legalNotice: string;
   termsOfSale: string;
+  /** The day the terms of sale apply from, YYYY-MM-DD; empty leaves the date out of their heading. */
+  termsDate: string;
+  /** The site's name, shown in the profile's footer. */
+  siteName: string;
 }

@@ -25,13 +25,14 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 
+import { environment } from '../../../environments/environment';
 import { CONSENT_KEY, AnalyticsService } from '../../settings/analytics.service';
 import { AuthService } from '../auth.service';
 import { exportFileName } from '../user-data.model';
 import { saveTextFile } from './export-file';
 
-/** The site name shown in the footer. */
-export const SITE_NAME = 'Selvarra';
+/** The site name shown in the footer, from the deployment settings. */
+export const SITE_NAME = environment.siteName || 'Selvarra';
 
 /** How long an export or a deletion may run before the screen says that it is still running. */
 export const STILL_RUNNING_MS = 3000;

@@ -27,7 +27,7 @@ import type { ChoiceInfo } from '../seasons';
     <ion-list lines="none">
       @for (id of choices; track id) {
         <ion-item button [detail]="false" (click)="pick(id)" [attr.data-choice]="id">
-          <ion-icon slot="start" [name]="table[id].icon" [style.color]="table[id].color"></ion-icon>
+          <ion-icon aria-hidden="true" slot="start" [name]="table[id].icon" [style.color]="table[id].color"></ion-icon>
           <ion-label>{{ table[id].name | translate }}</ion-label>
         </ion-item>
       }
@@ -64,7 +64,7 @@ export class ChoiceListComponent {
       [attr.aria-label]="tooltip | translate"
       (click)="open($event)"
     >
-      <ion-icon slot="icon-only" [name]="entry.icon" [style.color]="entry.color"></ion-icon>
+      <ion-icon aria-hidden="true" slot="icon-only" [name]="entry.icon" [style.color]="entry.color"></ion-icon>
     </ion-button>
   `,
 })

@@ -104,7 +104,7 @@ export function designerButtons(page: DesignerActions): ToolbarButton[] {
             [attr.aria-label]="button.label"
             (click)="button.action()"
           >
-            <ion-icon slot="icon-only" [name]="button.icon"></ion-icon>
+            <ion-icon aria-hidden="true" slot="icon-only" [name]="button.icon"></ion-icon>
           </ion-button>
         }
       </div>
@@ -134,7 +134,7 @@ export function designerButtons(page: DesignerActions): ToolbarButton[] {
             data-action="overflow"
             (click)="toggleOverflowMenu($event)"
           >
-            <ion-icon slot="icon-only" name="ellipsis-vertical"></ion-icon>
+            <ion-icon aria-hidden="true" slot="icon-only" name="ellipsis-vertical"></ion-icon>
           </ion-button>
         }
       </div>
@@ -147,7 +147,7 @@ export function designerButtons(page: DesignerActions): ToolbarButton[] {
           <ion-list lines="none">
             @for (button of overflowButtons; track button.label) {
               <ion-item button [detail]="false" (click)="executeOverflowAction(button)">
-                <ion-icon slot="start" [name]="button.icon"></ion-icon>
+                <ion-icon aria-hidden="true" slot="start" [name]="button.icon"></ion-icon>
                 <ion-label>{{ button.label }}</ion-label>
               </ion-item>
             }

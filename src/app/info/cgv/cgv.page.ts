@@ -13,7 +13,7 @@ import { StorageService } from '../../settings/storage.service';
 import type { Option } from '../../settings/storage.model';
 import { CapitalizePipe } from '../../shell/capitalize.pipe';
 import { followOptionList } from '../follow-options';
-import { operatorParagraphs } from '../operator-text';
+import { operatorParagraphs, termsDateText } from '../operator-text';
 
 /** The general terms of sale, in French; the operator's details come from the deployment. */
 @Component({
@@ -36,6 +36,8 @@ export class CgvPage implements OnInit {
   optionList: Option[] = [];
   /** The operator's identification, as paragraphs of lines. */
   readonly operator = operatorParagraphs(environment.termsOfSale);
+  /** The day the terms apply from, in French; none when the deployment names no day. */
+  readonly termsDate = termsDateText(environment.termsDate);
 
   constructor(
     private storage: StorageService,

@@ -9,7 +9,7 @@ import { StorageService } from '../../settings/storage.service';
 import type { Option } from '../../settings/storage.model';
 import { AppInfoService, type AppInfo } from '../app-info.service';
 import { CurrentPlatformService } from '../current-platform.service';
-import { CreditsPage } from './credits.page';
+import { CreditsPage, ownAddress } from './credits.page';
 
 interface Setup {
   platform: 'ios' | 'android' | 'web';
@@ -124,6 +124,15 @@ describe('CreditsPage', () => {
     expect(element.querySelector('[data-credit="version"]')?.textContent?.trim()).toBe(
       'Version 2.0.1',
     );
+  });
+
+  it.each([
+    ['a browser', '', false, 'https://jardin.example.org', 'https://jardin.example.org/'],
+    ['the phone app with a cloud address', 'https://cloud.example.org', true, 'capacitor://localhost', 'https://cloud.example.org/'],
+    ['the phone app without one', '', true, 'http://localhost', ''],
+    ['a page without a web origin', '', false, 'file://', ''],
+  ])('without a download page, shares the app\'s own address from %s', (_, cloud, native, origin, expected) => {
+    expect(ownAddress(cloud, native, origin)).toBe(expected);
   });
 
   it('shares the translated message with the download page and asks the store review', async () => {

@@ -44,10 +44,10 @@ export class CreditsPage implements OnInit {
   isWeb = false;
   info: AppInfo | undefined;
   optionList: Option[] = [];
-  /** The operator's donation page; the paragraph is left out when the deployment names none. */
+  /** The operator's donation page (a default one unless the deployment names its own). */
   readonly donationUrl = environment.donationUrl;
-  /** The product's download page, sent with a share. */
-  readonly downloadUrl = environment.downloadUrl;
+  /** The product's download page, sent with a share: the app's own address unless the deployment names one. */
+  readonly downloadUrl = environment.downloadUrl || ownAddress(environment.cloudUrl);
 
   constructor(
     private storage: StorageService,
@@ -95,4 +95,15 @@ export class CreditsPage implements OnInit {
     console.log('rate');
     await this.appInfo.requestReview();
   }
+}
+
+/**
+ * The address the app is served from: the page's own origin in a browser; in the phone app, whose pages have no
+ * public address, the cloud service's (which serves the app too), or nothing when the build names none.
+ */
+export function ownAddress(cloudUrl: string, native = Capacitor.isNativePlatform(), origin = globalThis.location?.origin): string {
+  if (native) {
+    return /^https?:\/\//.test(cloudUrl) ? cloudUrl.replace(/\/*$/, '/') : '';
+  }
+  return origin && /^https?:\/\//.test(origin) ? `${origin}/` : '';
 }

@@ -35,7 +35,8 @@ import { StorageService } from '../../settings/storage.service';
 import { CapitalizePipe } from '../../shell/capitalize.pipe';
 import { interfaceLanguage, optionValue, registerAppLocales } from '../../shell/language';
 import { screenReentries } from '../../shell/screen-entry';
-import { LocalizedDatePipe } from '../pipes/localized-date.pipe';
+import { eventTime } from '../pipes/date-forms';
+import { LocalizedDatePipe, LocalizedTimePipe } from '../pipes/localized-date.pipe';
 import { SanitizeHtmlPipe } from '../pipes/sanitize-html.pipe';
 import { SvgsService, hemispherePicture } from '../svgs.service';
 import type { CurrentWeather } from '../weather.model';
@@ -111,6 +112,7 @@ const TOAST_MS = 3000;
     TranslatePipe,
     CapitalizePipe,
     LocalizedDatePipe,
+    LocalizedTimePipe,
     SanitizeHtmlPipe,
   ],
 })
@@ -381,12 +383,12 @@ export class HomePage implements OnInit {
     this.travailVisibilityCache = {};
   }
 
-  /** A three-second toast at the top: the text translated, then the hour when one is given. */
+  /** A three-second toast at the top: the text translated, then the time (as the language writes it) when given. */
   async presentToast(text: string | undefined, hour?: string): Promise<void> {
     if (!text) {
       return;
     }
-    const message = this.translateText(text) + (hour ? ` ${hour}h` : '');
+    const message = this.translateText(text) + (hour ? ` ${hour}` : '');
     await this.showToast(message);
   }
 
@@ -514,6 +516,11 @@ export class HomePage implements OnInit {
 
   element(constellation: string | undefined): string {
     return this.epheService.getElement(constellation);
+  }
+
+  /** The time of an event's converted time text, as the interface language writes it (14:00, 2:00 PM). */
+  eventTime(event: EventRow): string {
+    return eventTime(event[1], this.translate.getCurrentLang() || 'en');
   }
 
   /** The two-digit hour of an event's converted time. */

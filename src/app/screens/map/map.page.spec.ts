@@ -26,6 +26,12 @@ const FR: Record<string, string> = {
   pisces: 'poissons',
   eau: 'eau',
   feuille: 'feuille',
+  croissante: 'croissante',
+  decroissante: 'décroissante',
+  secteur_toast:
+    '{{name}} : secteur utilisé de {{start}}° à {{end}}°, constellation exacte de {{min}}° à {{max}}°.',
+  carte_resume:
+    'Le {{date}}, la lune est dans la constellation {{moon}} et le soleil dans le signe {{sun}} ; lune {{phase}}.',
 };
 
 describe('MapPage', () => {
@@ -104,6 +110,29 @@ describe('MapPage', () => {
     expect(page.toastPlanet(label, degree, distance)).toBe(text);
   });
 
+  it('writes the toast lines without a blank before the colon outside French', () => {
+    TestBed.inject(TranslateService).use('en');
+    expect(page.toastPlanet('moon', 131, 404635)).toBe(
+      'moon\ndistance: 404 635 km\nConstellation: Cancer\nÉlément: Eau\nType de jour: Feuille',
+    );
+  });
+
+  it('gives the drawn day in words: moon constellation, sun sign and phase', () => {
+    expect(page.skySummary).toBe('');
+    ephe.date_obj = new Date(2024, 0, 1, 10, 0);
+    page.shownDay = {
+      date: '2024-01-01',
+      moon_degree: 131,
+      moon_distance: 404635,
+      sun_degree: 255,
+      sun_distance: 147102320,
+    };
+    expect(page.skySummary).toBe(
+      'Le lundi 01 janvier 2024, la lune est dans la constellation cancer et le soleil dans le signe ' +
+        'scorpio ; lune décroissante.',
+    );
+  });
+
   it("shows a sign's toast 100 ms after the tap", () => {
     vi.useFakeTimers();
     page.toastConstel(listConstellationsFull()[0]);
@@ -111,8 +140,9 @@ describe('MapPage', () => {
     expect(toast).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(toast).toHaveBeenCalledWith(
-      'bélier ) utilisé : 32° => 51° exact  : 33° => 51° ',
+      'bélier : secteur utilisé de 32° à 51°, constellation exacte de 33° à 51°.',
       'bottom',
+      'map-bar',
     );
   });
 

@@ -38,6 +38,8 @@ import { UtilService } from '../../settings/util.service';
 import { CapitalizePipe } from '../../shell/capitalize.pipe';
 import { interfaceLanguage, optionValue, registerAppLocales } from '../../shell/language';
 import { screenReentries } from '../../shell/screen-entry';
+import { colonFor } from '../../shell/text-forms';
+import { formatDateForm } from '../pipes/date-forms';
 import { LocalizedDatePipe } from '../pipes/localized-date.pipe';
 import type { MapDayRecord } from './map.model';
 import { ModalDateComponent } from './modal-date/modal-date.component';
@@ -51,6 +53,9 @@ import {
 } from './sky-map.drawing';
 
 type Konva = typeof KonvaNamespace;
+
+/** The bar at the bottom: the toasts stand above it. */
+const BAR_ID = 'map-bar';
 
 /** The labels of the map's toasts, looked up once the language is applied. */
 const TRAD_KEYS = [
@@ -128,6 +133,8 @@ export class MapPage implements OnInit, OnDestroy {
   stage?: Stage;
   layer?: Layer;
 
+  /** The row of the day drawn now, for the wheel's text alternative. */
+  shownDay?: MapDayRecord;
   private sunToast = '';
   private moonToast = '';
   /** Bumped by every drawing request, so that a table arriving for a day no longer shown draws nothing. */
@@ -252,6 +259,7 @@ export class MapPage implements OnInit, OnDestroy {
     if (!row || !container || this.destroyed) {
       return;
     }
+    this.shownDay = row;
     this.sun_degree = row.sun_degree;
     this.moon_degree = row.moon_degree;
     this.sun_distance = row.sun_distance;
@@ -276,9 +284,9 @@ export class MapPage implements OnInit, OnDestroy {
       { width: width / scale, height: height / scale, sectors: this.constellations, day: row },
       {
         sector: (sector) => this.toastConstel(sector),
-        earth: () => void this.util.presentSimpleToast(this.trads['terre'] ?? 'terre', 'bottom'),
-        sun: () => void this.util.presentSimpleToast(this.sunToast, 'bottom'),
-        moon: () => void this.util.presentSimpleToast(this.moonToast, 'bottom'),
+        earth: () => void this.util.presentSimpleToast(this.trads['terre'] ?? 'terre', 'bottom', BAR_ID),
+        sun: () => void this.util.presentSimpleToast(this.sunToast, 'bottom', BAR_ID),
+        moon: () => void this.util.presentSimpleToast(this.moonToast, 'bottom', BAR_ID),
       },
     );
     stage.add(layer);
@@ -302,21 +310,26 @@ export class MapPage implements OnInit, OnDestroy {
     const t = (key: string | undefined) => (key ? this.label(key) : '');
     const c = (text: string) => this.util.capitalizeStr(text);
     const name = this.ephe.getConstellation(degree);
+    const colon = colonFor(this.translate.getCurrentLang() || this.ephe.langue);
     return [
       label,
-      `${this.trads['distance'] ?? t('distance')} : ${this.util.numberWithCommas(distance)} km`,
-      `${c(this.trads['constellation'] ?? t('constellation'))} : ${c(t(name))}`,
-      `${c(this.trads['element'] ?? t('element'))} : ${c(t(this.ephe.getElement(name)))}`,
-      `${c(this.trads['type_jour'] ?? t('type_jour'))} : ${c(t(this.ephe.getTypeJour(name)))}`,
+      `${this.trads['distance'] ?? t('distance')}${colon}${this.util.numberWithCommas(distance)} km`,
+      `${c(this.trads['constellation'] ?? t('constellation'))}${colon}${c(t(name))}`,
+      `${c(this.trads['element'] ?? t('element'))}${colon}${c(t(this.ephe.getElement(name)))}`,
+      `${c(this.trads['type_jour'] ?? t('type_jour'))}${colon}${c(t(this.ephe.getTypeJour(name)))}`,
     ].join('\n');
   }
 
   /** A sector's toast, 100 ms after the tap: its used and its exact extent. */
   toastConstel(sector: ConstellationInfo): void {
-    const text =
-      `${this.label(sector.name)} ) ${this.label('utilise')} : ${sector.degree_start}° => ${sector.degree_end}° ` +
-      `${this.label('exact')}  : ${sector.degree_min}° => ${sector.degree_max}° `;
-    setTimeout(() => void this.util.presentSimpleToast(text, 'bottom'), SECTOR_TOAST_DELAY_MS);
+    const text = this.label('secteur_toast', {
+      name: this.label(sector.name),
+      start: sector.degree_start,
+      end: sector.degree_end,
+      min: sector.degree_min,
+      max: sector.degree_max,
+    });
+    setTimeout(() => void this.util.presentSimpleToast(text, 'bottom', BAR_ID), SECTOR_TOAST_DELAY_MS);
   }
 
   showNextDay(): void {
@@ -373,9 +386,28 @@ export class MapPage implements OnInit, OnDestroy {
     this.stage = undefined;
   }
 
+  /**
+   * The drawn day in words, the wheel's text alternative: the moon's constellation, the sun's sign and the phase.
+   */
+  get skySummary(): string {
+    const day = this.shownDay;
+    if (!day || !this.ephe.date_obj) {
+      return '';
+    }
+    const lang = this.translate.getCurrentLang() || 'en';
+    // Waxing while the moon is less than half a turn ahead of the sun.
+    const waxing = (((day.moon_degree - day.sun_degree) % 360) + 360) % 360 < 180;
+    return this.label('carte_resume', {
+      date: formatDateForm(this.ephe.date_obj, lang, 'fullDate'),
+      moon: this.label(this.ephe.getConstellation(day.moon_degree) ?? ''),
+      sun: this.label(this.ephe.getConstellation(day.sun_degree) ?? ''),
+      phase: this.label(waxing ? 'croissante' : 'decroissante'),
+    });
+  }
+
   /** A translation, or the key itself while it has none. */
-  private label(key: string): string {
-    const text: unknown = key ? this.translate.instant(key) : '';
+  private label(key: string, params?: Record<string, string | number>): string {
+    const text: unknown = key ? this.translate.instant(key, params) : '';
     return typeof text === 'string' ? text : key;
   }
 }

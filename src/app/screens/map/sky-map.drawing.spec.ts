@@ -5,7 +5,7 @@ import type { Circle } from 'konva/lib/shapes/Circle';
 import type { Wedge } from 'konva/lib/shapes/Wedge';
 
 import { getConstellation, listConstellationsFull } from '../../ephemeris/zodiac';
-import { WHEEL_REACH, addPicture, buildSkyLayer, fitScale, placed, sweep } from './sky-map.drawing';
+import { MAX_WHEEL_SCALE, WHEEL_REACH, addPicture, buildSkyLayer, fitScale, placed, sweep } from './sky-map.drawing';
 
 const sectors = listConstellationsFull();
 const WIDTH = 800;
@@ -144,7 +144,8 @@ describe('sky map wheel', () => {
 
   it.each([
     [360, 624, 360 / (2 * WHEEL_REACH)],
-    [1010, 704, 1],
+    [1010, 704, 704 / (2 * WHEEL_REACH)],
+    [3000, 2000, MAX_WHEEL_SCALE],
     [0, 0, 1],
   ])('fits the wheel into %i x %i at scale %f', (width, height, scale) => {
     expect(fitScale(width, height)).toBeCloseTo(scale, 9);

@@ -63,10 +63,13 @@ export function placed(cx: number, cy: number, d: number, r: number): { x: numbe
   return { x: cx - d * Math.cos(rad), y: cy - d * Math.sin(rad) };
 }
 
-/** The scale at which the whole wheel fits an area (never enlarged). */
+/** The most the wheel is enlarged on a large screen: its pictures stay sharp enough. */
+export const MAX_WHEEL_SCALE = 2.5;
+
+/** The scale at which the whole wheel fills an area: shrunk on a phone, enlarged on a desktop (up to a limit). */
 export function fitScale(width: number, height: number): number {
   const side = Math.min(width, height);
-  return side > 0 ? Math.min(1, side / (2 * WHEEL_REACH)) : 1;
+  return side > 0 ? Math.min(MAX_WHEEL_SCALE, side / (2 * WHEEL_REACH)) : 1;
 }
 
 /**

@@ -3,6 +3,7 @@ import { Pipe, PipeTransform } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
 import { registerAppLocales } from '../../shell/language';
+import { eventTime, formatDateForm, formatHour, isDateForm } from './date-forms';
 
 /** "YYYY-MM-DD HH:MM" (seconds allowed), or a bare "YYYY-MM-DD": a device-local date and time. */
 const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/;
@@ -10,7 +11,9 @@ const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2
 /**
  * A date written by a date pattern ("EEEE", "MMMM", "dd", "MMMM y"; "mediumDate" by default) with weekday and
  * month names in the interface language, "en" while none is set. Texts of the form "YYYY-MM-DD HH:MM" are read as
- * a device-local date and time. Worked out at every redraw, so a change of language shows at once.
+ * a device-local date and time. A named form of `DATE_FORMS` ("dayMonth", "fullDate", ...) writes the date in the
+ * language's own order and punctuation ("29. Dezember", "30 de diciembre"). Worked out at every redraw, so a change
+ * of language shows at once.
  */
 @Pipe({ name: 'localizedDate', standalone: true, pure: false })
 export class LocalizedDatePipe implements PipeTransform {
@@ -24,6 +27,9 @@ export class LocalizedDatePipe implements PipeTransform {
       return '';
     }
     const lang = this.translate.getCurrentLang() || 'en';
+    if (isDateForm(pattern)) {
+      return formatDateForm(date, lang, pattern);
+    }
     try {
       return formatDate(date, pattern, lang);
     } catch {
@@ -56,4 +62,19 @@ export function toDate(value: Date | string | number | null | undefined): Date |
     }
   }
   return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+/**
+ * A wall-clock time in the interface language's own form ("14:00", "2:00 PM"): an hour text ("07"), or the time of
+ * a text "YYYY-MM-DD HH:MM". Anything else gives the empty text.
+ */
+@Pipe({ name: 'localizedTime', standalone: true, pure: false })
+export class LocalizedTimePipe implements PipeTransform {
+  constructor(private translate: TranslateService) {}
+
+  transform(value: string | number | null | undefined): string {
+    const lang = this.translate.getCurrentLang() || 'en';
+    const text = String(value ?? '').trim();
+    return /^\d{1,2}$/.test(text) ? (formatHour(text, lang) ?? '') : eventTime(text, lang);
+  }
 }

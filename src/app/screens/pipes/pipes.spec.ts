@@ -4,7 +4,9 @@ import { TranslateService } from '@ngx-translate/core';
 
 import { CapitalizePipe } from '../../shell/capitalize.pipe';
 import { SvgsService } from '../svgs.service';
-import { LocalizedDatePipe, toDate } from './localized-date.pipe';
+import { colonFor } from '../../shell/text-forms';
+import { eventTime, formatDateForm, formatHour } from './date-forms';
+import { LocalizedDatePipe, LocalizedTimePipe, toDate } from './localized-date.pipe';
 import { SanitizeHtmlPipe } from './sanitize-html.pipe';
 
 describe('localizedDate', () => {
@@ -88,5 +90,73 @@ describe('sanitizeHtml', () => {
     expect(root.querySelector('.node svg.noeud_asc path')?.getAttribute('d')).toContain(
       'A4.4685 5.469',
     );
+  });
+});
+
+describe('the languages\' own date and time forms', () => {
+  const may7 = new Date(2024, 4, 7, 14, 30);
+  const dec29 = new Date(2026, 11, 29);
+
+  it.each([
+    ['fr', 'dayMonth', '29 décembre', dec29],
+    ['de', 'dayMonth', '29. Dezember', dec29],
+    ['es', 'dayMonth', '29 de diciembre', dec29],
+    ['pt', 'dayMonth', '29 de dezembro', dec29],
+    ['en', 'dayMonth', 'December 29', dec29],
+    ['fr', 'weekdayDayMonth', 'mardi 07 mai', may7],
+    ['de', 'weekdayDayMonth', 'Dienstag, 07. Mai', may7],
+    ['es', 'weekdayDayMonth', 'martes, 07 de mayo', may7],
+    ['fr', 'monthYear', 'mai 2024', may7],
+    ['es', 'monthYear', 'mayo de 2024', may7],
+    ['de', 'fullDate', 'Dienstag, 29. Dezember 2026', dec29],
+    ['fr', 'fullDate', 'mardi 29 décembre 2026', dec29],
+    ['en', 'fullDate', 'Tuesday, December 29, 2026', dec29],
+    ['fr', 'time', '14:30', may7],
+    ['en', 'time', '2:30 PM', may7],
+    ['xx', 'dayMonth', 'December 29', dec29],
+    ['fr', 'weekdayShort', 'lun', new Date(2024, 0, 1)],
+    ['de', 'weekdayShort', 'Mo', new Date(2024, 0, 1)],
+    ['de', 'weekdayShort', 'Di', new Date(2024, 0, 2)],
+    ['en', 'weekdayShort', 'Mon', new Date(2024, 0, 1)],
+    ['es', 'weekdayShort', 'mié', new Date(2024, 0, 3)],
+    ['pt', 'weekdayShort', 'seg', new Date(2024, 0, 1)],
+  ] as const)('in %s, the form %s gives %s', (lang, form, expected, date) => {
+    expect(formatDateForm(date, lang, form).replace(/\u202f|\u00a0/g, ' ')).toBe(expected);
+  });
+
+  it('the date pipe takes a named form in the current language', () => {
+    const pipe = new LocalizedDatePipe({ getCurrentLang: () => 'de' } as TranslateService);
+    expect(pipe.transform('2026-12-29 10:00', 'dayMonth')).toBe('29. Dezember');
+  });
+
+  it.each([
+    ['fr', '07', '07:00'],
+    ['de', '07', '07:00'],
+    ['en', '07', '7:00 AM'],
+    ['en', '2024-05-07 14:37', '2:37 PM'],
+    ['es', '2024-05-07 14:37', '14:37'],
+    ['es', '07', '7:00'],
+    ['pt', '2024-05-07 00:05', '00:05'],
+    ['en', '', ''],
+    ['en', '25', ''],
+    ['en', 'soon', ''],
+  ])('in %s, the time of "%s" is "%s"', (lang, value, expected) => {
+    const pipe = new LocalizedTimePipe({ getCurrentLang: () => lang } as TranslateService);
+    expect(pipe.transform(value).replace(/\u202f|\u00a0/g, ' ')).toBe(expected);
+  });
+
+  it.each([
+    ['fr', ' : '],
+    ['en', ': '],
+    ['de', ': '],
+    [undefined, ': '],
+  ])('a label in %s is followed by "%s"', (lang, colon) => {
+    expect(colonFor(lang)).toBe(colon);
+  });
+
+  it('an hour outside the day is no time', () => {
+    expect(formatHour('24', 'fr')).toBeUndefined();
+    expect(formatHour('7', 'fr', 75)).toBeUndefined();
+    expect(eventTime('2024-05-07', 'fr')).toBe('');
   });
 });

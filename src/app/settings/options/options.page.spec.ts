@@ -107,7 +107,8 @@ async function openScreen(setup: Setup = {}) {
   const util = { log: (...message: unknown[]) => logs.push(message) } as unknown as UtilService;
   const texts = setup.texts ?? {};
   const translate = {
-    instant: (key: string) => texts[key] ?? key,
+    instant: (key: string, params?: Record<string, string>) =>
+      (texts[key] ?? key).replace(/\{\{\s*(\w+)\s*\}\}/g, (_m, name: string) => params?.[name] ?? ''),
     setFallbackLang: vi.fn(),
     use: vi.fn(() => of(undefined)),
   };
@@ -480,15 +481,17 @@ describe('OptionsPage weather tab', () => {
 });
 
 describe('OptionsPage works and statistics tabs', () => {
-  it('switching the harvest off stores "false" and toasts its text with the French word', async () => {
-    const { page, connection, toasts } = await openScreen({ texts: { recolter: 'harvest' } });
-    await page.onTravailToggleChange('recolter', false);
-    expect(valueOf(connection, 'travail_recolter')).toBe('false');
-    expect(page.travauxToggles['recolter']).toBe(false);
-    expect(toastTexts(toasts)).toEqual(['harvest désactivé']);
-    await page.onTravailToggleChange('recolter', true);
-    expect(toastTexts(toasts)).toEqual(['harvest désactivé', 'harvest activé']);
-    expect(page.optionList.find((o) => o.name === 'travail_recolter')?.value).toBe('true');
+  it('switching a work off and on stores it and toasts it wholly in the interface language', async () => {
+    const { page, connection, toasts } = await openScreen({
+      texts: { tondre: 'mähen', travail_active: '{{work}} aktiviert', travail_desactive: '{{work}} deaktiviert' },
+    });
+    await page.onTravailToggleChange('tondre', false);
+    expect(valueOf(connection, 'travail_tondre')).toBe('false');
+    expect(page.travauxToggles['tondre']).toBe(false);
+    expect(toastTexts(toasts)).toEqual(['mähen deaktiviert']);
+    await page.onTravailToggleChange('tondre', true);
+    expect(toastTexts(toasts)).toEqual(['mähen deaktiviert', 'mähen aktiviert']);
+    expect(page.optionList.find((o) => o.name === 'travail_tondre')?.value).toBe('true');
   });
 
   it.each([

@@ -495,7 +495,12 @@ export class OptionsPage implements OnInit, OnDestroy {
     this.travauxToggles = { ...this.travauxToggles, [work]: checked };
     try {
       await this.storage.updateOption('travail_' + work, checked ? 'true' : 'false');
-      await this.toast(this.translate.instant(work) + (checked ? ' activé' : ' désactivé'), false);
+      await this.toast(
+        this.translate.instant(checked ? 'travail_active' : 'travail_desactive', {
+          work: this.translate.instant(work),
+        }),
+        false,
+      );
       this.optionList = await this.storage.getOptions();
       this.ephe.optionList = this.optionList;
     } catch (error) {

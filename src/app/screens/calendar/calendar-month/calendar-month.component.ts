@@ -34,6 +34,7 @@ import type { Option } from '../../../settings/storage.model';
 import { StorageService } from '../../../settings/storage.service';
 import { CapitalizePipe } from '../../../shell/capitalize.pipe';
 import { interfaceLanguage, optionValue, registerAppLocales } from '../../../shell/language';
+import { WEEK_FROM_MONDAY } from '../../pipes/date-forms';
 import { LocalizedDatePipe } from '../../pipes/localized-date.pipe';
 import { hemispherePicture } from '../../svgs.service';
 import {
@@ -110,11 +111,8 @@ export class CalendarMonthComponent implements OnInit {
     return hemispherePicture(name, this.hemisphere);
   }
 
-  /** A weekday label of the grid: the first three characters of the weekday's translation. */
-  weekdayLabel(key: string): string {
-    const text: unknown = this.translate.instant(key);
-    return (typeof text === 'string' ? text : key).substring(0, 3);
-  }
+  /** The days whose short weekday names head the grid's columns, in the interface language (Lun, Mo, Mon). */
+  readonly week = WEEK_FROM_MONDAY;
 
   get nbrDaysInMonth(): number {
     return daysInMonth(this.time);

@@ -1,8 +1,12 @@
-import { Component, Input } from '@angular/core';
+import { Component, inject, Input } from '@angular/core';
 import { RouterLink } from '@angular/router';
+import { TranslateService } from '@ngx-translate/core';
 
 import { EpheService } from '../../../ephemeris/ephe.service';
 import type { CalendarDay, EventRow } from '../../../ephemeris/ephemeris.model';
+import { colonFor } from '../../../shell/text-forms';
+import { eventTime, formatDateForm } from '../../pipes/date-forms';
+import { toDate } from '../../pipes/localized-date.pipe';
 import { SanitizeHtmlPipe } from '../../pipes/sanitize-html.pipe';
 import { SvgsService } from '../../svgs.service';
 import type { CalendarCell } from '../calendar-grid';
@@ -20,6 +24,8 @@ export class DayComponent {
   @Input() day?: CalendarCell | CalendarDay;
   /** The hemisphere option, which the quarter pictures follow. */
   @Input() hemisphere?: string;
+
+  private readonly translate = inject(TranslateService);
 
   constructor(
     private ephe: EpheService,
@@ -55,6 +61,44 @@ export class DayComponent {
 
   get dangers(): EventRow[] {
     return this.record.events_dangers ?? [];
+  }
+
+  /**
+   * The cell in words, for screen readers: its date, day type, the moon's course and phase, its events with their
+   * times and, on a danger day, the advice to leave the garden alone.
+   */
+  get spoken(): string {
+    const day = this.record;
+    const date = toDate(day.date);
+    if (!date) {
+      return '';
+    }
+    const lang = this.translate.getCurrentLang() || 'en';
+    const t = (key: string): string => {
+      const text: unknown = this.translate.instant(key);
+      return typeof text === 'string' ? text : key;
+    };
+    const cap = (text: string): string => text.charAt(0).toUpperCase() + text.slice(1);
+    const sentences = [cap(formatDateForm(date, lang, 'fullDate'))];
+    const types = [day.ephe1, day.change === 1 ? day.ephe2 : undefined]
+      .filter((name): name is NonNullable<typeof name> => !!name)
+      .map((name) => t(this.ephe.getTypeJour(name)));
+    if (types.length > 0) {
+      sentences.push(cap(t('type_jour')) + colonFor(lang) + types.join(` ${t('puis')} `));
+    }
+    const moon = [day.trajectoire, day.phase_name]
+      .filter((word) => !!word)
+      .map((word) => t(word ?? ''));
+    if (moon.length > 0) {
+      sentences.push(`${cap(t('lune'))} ${moon.join(', ')}`);
+    }
+    for (const event of [...this.nodangers, ...this.dangers]) {
+      sentences.push(`${cap(t(event[2]))} ${eventTime(event[1], lang)}`.trim());
+    }
+    if (this.dangers.length > 0) {
+      sentences.push(cap(t('eviter_jardiner')));
+    }
+    return sentences.join('. ') + '.';
   }
 
   icon(type: string): string {

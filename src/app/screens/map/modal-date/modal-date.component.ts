@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { Component, Input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -9,10 +8,13 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 
 import { EpheService } from '../../../ephemeris/ephe.service';
+import { CapitalizePipe } from '../../../shell/capitalize.pipe';
+import { LocalizedDatePipe } from '../../pipes/localized-date.pipe';
 
 /** What the date dialog hands back on every close. */
 export interface ModalDateResult {
@@ -36,7 +38,9 @@ const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})/;
     IonIcon,
     IonContent,
     IonDatetime,
-    DatePipe,
+    LocalizedDatePipe,
+    CapitalizePipe,
+    TranslatePipe,
   ],
   templateUrl: './modal-date.component.html',
   styleUrl: './modal-date.component.scss',
