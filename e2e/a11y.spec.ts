@@ -9,7 +9,7 @@ import { openWithOptions } from './support/stored-options';
 const PLACE = { location: 'Lyon,69000' };
 
 const screens: [string, string, (page: Page) => Promise<void>][] = [
-  ['today', '/home/2024-05-03', async (page) => {
+  ['today', '/home/2024-05-15', async (page) => {
     await expect(page.locator('.blocs .bloc').first()).toBeVisible();
     await expect(page.locator('.weather-widget')).toBeVisible();
   }],

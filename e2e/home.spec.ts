@@ -544,7 +544,7 @@ test.describe("the user's own day", () => {
           // The whole local 8 March is flower; 7 March turns flower at 23h.
           expect(cells.get('2026-03-08')).toEqual(['fleur']);
           await page.goto('/home/2026-03-07');
-          await expect(page.locator('.change-hour')).toHaveText('a 23h');
+          await expect(page.locator('.change-hour')).toHaveText('à 23:00');
         }
       });
     });
@@ -565,7 +565,7 @@ test.describe('year ends', () => {
       await openApp(page, '/home/2027-12-31');
       await expect(blocks(page).first()).toBeVisible();
       const dangers = page.locator('.band-row.events.dangers');
-      await expect(dangers).toContainText(`${apogee![1].slice(11, 13)} h Apogée`);
+      await expect(dangers).toContainText(`${apogee![1].slice(11, 13)}:00 Apogée`);
       await expect(page.locator('.main-card')).toHaveClass(/with-dangers/);
       await expect(page.locator('.travail.semer')).toHaveClass(/\bclose\b/);
     });
