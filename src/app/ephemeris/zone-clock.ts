@@ -10,11 +10,21 @@ export interface WallClock {
 }
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
+/** Locale tags by language code, worked out once each: every zone conversion asks for one. */
+const localeTags = new Map<string, string>();
 
 /** The locale tag of a language code: "fr" gives "fr-FR"; a code that makes no valid tag falls back to "en-US". */
 export function localeTag(lang: string | null | undefined): string {
   const code = (lang ?? '').trim();
-  const tag = `${code}-${code.toUpperCase()}`;
+  let tag = localeTags.get(code);
+  if (tag === undefined) {
+    tag = canonicalTag(`${code}-${code.toUpperCase()}`);
+    localeTags.set(code, tag);
+  }
+  return tag;
+}
+
+function canonicalTag(tag: string): string {
   try {
     return Intl.getCanonicalLocales(tag)[0] ?? 'en-US';
   } catch {
