@@ -215,7 +215,13 @@ const MAP_SHOWN = `(() => { const K = window.Konva; const el = document.querySel
 async function openMap(page: Page, cdp: CDPSession): Promise<number[]> {
   const first = await measure(page, cdp, 'ion-menu [data-menu="map"]', MAP_SHOWN);
   await page.click('ion-menu [data-menu="aujourdhui"]');
-  await page.waitForSelector('app-home img.moon, .page img.moon', { timeout: 30_000 });
+  await page.waitForFunction(
+    "[...document.querySelectorAll('img.moon')].some((i) => i.checkVisibility())",
+    undefined,
+    {
+      timeout: 30_000,
+    },
+  );
   const again = await measure(page, cdp, 'ion-menu [data-menu="map"]', MAP_SHOWN);
   return [first, again];
 }
