@@ -70,9 +70,31 @@ function formatter(locale: string, zone: string): Intl.DateTimeFormat {
  * The language only picks the locale; the five interface languages all give the same fields.
  */
 export function zoneWallClock(instant: Date | number, zone: string, lang = 'en'): WallClock {
+  const locale = localeTag(lang);
+  const key = `${locale}|${zone}|${+instant}`;
+  const known = wallClocks.get(key);
+  if (known) {
+    return { ...known };
+  }
+  const fields = readWallClock(instant, zone, locale);
+  if (wallClocks.size >= KEPT_WALL_CLOCKS) {
+    wallClocks.clear();
+  }
+  wallClocks.set(key, fields);
+  return { ...fields };
+}
+
+/**
+ * Wall clocks already read, by locale, zone and instant: the screens convert the same year of events again at
+ * every day or month step. Emptied when full.
+ */
+const wallClocks = new Map<string, WallClock>();
+const KEPT_WALL_CLOCKS = 20_000;
+
+function readWallClock(instant: Date | number, zone: string, locale: string): WallClock {
   let format: Intl.DateTimeFormat;
   try {
-    format = formatter(localeTag(lang), zone);
+    format = formatter(locale, zone);
   } catch {
     throw new RangeError(`Unknown time zone: ${zone}`);
   }
