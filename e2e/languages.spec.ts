@@ -43,6 +43,13 @@ test.describe('the forecast in German and Spanish', () => {
     ['es', /^\d{1,2} de \p{L}+$/u],
   ] as const) {
     test(`dates its days as ${langue} does`, async ({ page }) => {
+      // The weather pictures' host is out of reach here: a stand-in picture, so the pictures (and their alt) show.
+      await page.route('https://openweathermap.org/img/wn/**', (route) =>
+        route.fulfill({
+          contentType: 'image/svg+xml',
+          body: '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="8" height="8"/></svg>',
+        }),
+      );
       // The forecast keeps the language the screen before it applied.
       await openOn(page, '/home', { langue, location: 'Lyon,69000' });
       await page.locator('ion-menu ion-item').nth(3).click();

@@ -22,4 +22,8 @@ for (const setting of SETTINGS) {
 const args = ['ng', 'build', '--configuration', 'production', '--define', `SELVARRA_DEPLOY=${JSON.stringify(deploy)}`];
 console.log(`$ ng build --configuration production (deployment settings: ${Object.keys(deploy).join(', ') || 'none'})`);
 const result = spawnSync('npx', args, { stdio: 'inherit' });
+if (result.status === 0) {
+  const preload = spawnSync('node', ['scripts/preload-initial.mjs'], { stdio: 'inherit' });
+  process.exit(preload.status ?? 1);
+}
 process.exit(result.status ?? 1);

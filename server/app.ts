@@ -6,7 +6,7 @@ import Fastify, { FastifyInstance } from 'fastify';
 import { Sessions } from './auth/sessions';
 import { ServiceConfig } from './config';
 import { handleError } from './errors';
-import { loggerOptions } from './log';
+import { OneLineLogController, loggerOptions } from './log';
 import { analyticsPlugin } from './plugins/analytics';
 import { authPlugin } from './plugins/auth';
 import { AppContext } from './plugins/context';
@@ -44,6 +44,7 @@ export async function buildApp(
   const logger = loggerOptions(config.logLevel, [config.weather.key]);
   const app = Fastify({
     logger: options.logStream ? { ...logger, stream: options.logStream } : logger,
+    logController: new OneLineLogController(),
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
     routerOptions: { maxParamLength: 2048 },

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { LoggerOptions } from 'pino';
 
 /** Query parameters whose values never reach a log line. */
@@ -46,4 +46,33 @@ export function loggerOptions(level: string, secrets: string[]): LoggerOptions {
         }
       : {}),
   };
+}
+
+/**
+ * One line per request, written when it is answered, with method, scrubbed address, status and time, instead of
+ * the framework's two lines that serialize the whole request and reply: a light route's throughput then no longer
+ * goes to its logging.
+ */
+export class OneLineLogController extends LogController {
+  override incomingRequest(): void {
+    // nothing until the answer
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = {
+      method: request.method,
+      url: scrubUrl(request.url),
+      statusCode: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+    };
+    if (error) {
+      reply.log.error({ ...line, err: error }, 'request errored');
+    } else {
+      reply.log.info(line, 'request');
+    }
+  }
 }

@@ -1,8 +1,10 @@
+// First, so that the first screen's files are fetched while the rest is evaluated and the database opens.
+import { sqliteElement } from './app/shell/prefetch-start';
+
 import { bootstrapApplication } from '@angular/platform-browser';
 import { enableProdMode } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { defineCustomElements as definePwaElements } from '@ionic/pwa-elements/loader';
-import { defineCustomElements as defineJeepSqlite } from 'jeep-sqlite/loader';
 
 import { environment } from './environments/environment';
 import { appConfig } from './app/shell/app.config';
@@ -18,7 +20,7 @@ console.log('platform', platform);
 if (platform === 'web') {
   // Web stand-ins for the native camera, action sheet and toast, and the browser SQLite element.
   void definePwaElements(window);
-  void defineJeepSqlite(window);
+  void sqliteElement()?.then(({ defineCustomElement }) => defineCustomElement());
   const addSqliteElement = async (): Promise<void> => {
     const element = document.createElement('jeep-sqlite');
     document.body.appendChild(element);

@@ -10,11 +10,21 @@ export interface WallClock {
 }
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
+/** Locale tags by language code, worked out once each: every zone conversion asks for one. */
+const localeTags = new Map<string, string>();
 
 /** The locale tag of a language code: "fr" gives "fr-FR"; a code that makes no valid tag falls back to "en-US". */
 export function localeTag(lang: string | null | undefined): string {
   const code = (lang ?? '').trim();
-  const tag = `${code}-${code.toUpperCase()}`;
+  let tag = localeTags.get(code);
+  if (tag === undefined) {
+    tag = canonicalTag(`${code}-${code.toUpperCase()}`);
+    localeTags.set(code, tag);
+  }
+  return tag;
+}
+
+function canonicalTag(tag: string): string {
   try {
     return Intl.getCanonicalLocales(tag)[0] ?? 'en-US';
   } catch {
@@ -60,9 +70,31 @@ function formatter(locale: string, zone: string): Intl.DateTimeFormat {
  * The language only picks the locale; the five interface languages all give the same fields.
  */
 export function zoneWallClock(instant: Date | number, zone: string, lang = 'en'): WallClock {
+  const locale = localeTag(lang);
+  const key = `${locale}|${zone}|${+instant}`;
+  const known = wallClocks.get(key);
+  if (known) {
+    return { ...known };
+  }
+  const fields = readWallClock(instant, zone, locale);
+  if (wallClocks.size >= KEPT_WALL_CLOCKS) {
+    wallClocks.clear();
+  }
+  wallClocks.set(key, fields);
+  return { ...fields };
+}
+
+/**
+ * Wall clocks already read, by locale, zone and instant: the screens convert the same year of events again at
+ * every day or month step. Emptied when full.
+ */
+const wallClocks = new Map<string, WallClock>();
+const KEPT_WALL_CLOCKS = 20_000;
+
+function readWallClock(instant: Date | number, zone: string, locale: string): WallClock {
   let format: Intl.DateTimeFormat;
   try {
-    format = formatter(localeTag(lang), zone);
+    format = formatter(locale, zone);
   } catch {
     throw new RangeError(`Unknown time zone: ${zone}`);
   }

@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   ApplicationConfig,
   inject,
@@ -6,7 +6,13 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZoneChangeDetection,
 } from '@angular/core';
-import { NavigationEnd, provideRouter, RouteReuseStrategy, Router, withComponentInputBinding } from '@angular/router';
+import {
+  NavigationEnd,
+  provideRouter,
+  RouteReuseStrategy,
+  Router,
+  withComponentInputBinding,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -21,6 +27,7 @@ import { SQLiteService } from '../settings/sqlite.service';
 import { StorageService } from '../settings/storage.service';
 import { AppInitService } from './app-init.service';
 import { routes } from './app.routes';
+import { prefetchInterceptor } from './prefetch.interceptor';
 
 /** A screen view for every route change, through the analytics service (dropped without consent). */
 function bindScreenViews(): void {
@@ -45,7 +52,7 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({}),
     provideRouter(routes, withComponentInputBinding()),
     provideAppInitializer(() => inject(AppInitService).initializeApp()),
-    provideHttpClient(),
+    provideHttpClient(withInterceptors([prefetchInterceptor])),
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
     }),

@@ -1,4 +1,3 @@
-import { HttpClient } from '@angular/common/http';
 import {
   Component,
   DestroyRef,
@@ -30,7 +29,7 @@ import type { Stage } from 'konva/lib/Stage';
 import { filter, firstValueFrom, switchMap } from 'rxjs';
 
 import { DatationService } from '../../ephemeris/datation.service';
-import { EpheService, TABLES_PATH } from '../../ephemeris/ephe.service';
+import { EpheService } from '../../ephemeris/ephe.service';
 import type { ConstellationInfo } from '../../ephemeris/ephemeris.model';
 import type { Option } from '../../settings/storage.model';
 import { StorageService } from '../../settings/storage.service';
@@ -41,8 +40,8 @@ import { screenReentries } from '../../shell/screen-entry';
 import { colonFor } from '../../shell/text-forms';
 import { formatDateForm } from '../pipes/date-forms';
 import { LocalizedDatePipe } from '../pipes/localized-date.pipe';
+import { MapTablesService } from './map-tables.service';
 import type { MapDayRecord } from './map.model';
-import { ModalDateComponent } from './modal-date/modal-date.component';
 import {
   COLOR_DARK,
   COLOR_LIGHT,
@@ -73,13 +72,20 @@ const SECTOR_TOAST_DELAY_MS = 100;
 
 const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 
+let konvaModule: Promise<Konva> | undefined;
+
 /**
- * The Konva that the page loads (index.html), so that the stages drawn here are the ones in its `Konva.stages`
- * list; the bundled copy where the page has none.
+ * Konva, loaded with the first drawing (the garden designer shares its chunk). A copy that the page already has is
+ * taken instead, so that every stage is in the one `Konva.stages` list.
  */
-async function konva(): Promise<Konva> {
+function konva(): Promise<Konva> {
   const pageKonva = (globalThis as { Konva?: Konva }).Konva;
-  return pageKonva ?? (await import('konva')).default;
+  if (pageKonva) {
+    return Promise.resolve(pageKonva);
+  }
+  konvaModule ??= import('konva').then((module) => module.default);
+  konvaModule.catch(() => (konvaModule = undefined));
+  return konvaModule;
 }
 
 /** The sky map: the zodiac wheel for one day with the sun and the moon, a bar to change the day. */
@@ -104,7 +110,7 @@ async function konva(): Promise<Konva> {
   styleUrl: './map.page.scss',
 })
 export class MapPage implements OnInit, OnDestroy {
-  private readonly http = inject(HttpClient);
+  private readonly tables = inject(MapTablesService);
   private readonly storage = inject(StorageService);
   private readonly translate = inject(TranslateService);
   private readonly util = inject(UtilService);
@@ -236,18 +242,9 @@ export class MapPage implements OnInit, OnDestroy {
     await this.work();
   }
 
-  /** A year's sky-map table. */
-  async loadEphes(year: number): Promise<MapDayRecord[]> {
-    if (!Number.isInteger(year) || year < 1000 || year > 9999) {
-      throw new RangeError(`Invalid year: ${year}`);
-    }
-    const rows = await firstValueFrom(
-      this.http.get<MapDayRecord[]>(`${TABLES_PATH}map_${year}.json`),
-    );
-    if (!Array.isArray(rows)) {
-      throw new TypeError(`map_${year}.json: not a list of days`);
-    }
-    return rows;
+  /** A year's sky-map table, fetched once and kept for the later openings. */
+  loadEphes(year: number): Promise<MapDayRecord[]> {
+    return this.tables.year(year);
   }
 
   /** Draws the shown day: the wheel, the earth, the sun and the moon; nothing when the table has no such day. */
@@ -356,6 +353,8 @@ export class MapPage implements OnInit, OnDestroy {
 
   /** Opens the date dialog; a day it returns is drawn, a dismissal without a day changes nothing. */
   async presentModal(): Promise<void> {
+    // The dialog's month picker is heavy: its code is loaded when it is first opened.
+    const { ModalDateComponent } = await import('./modal-date/modal-date.component');
     const modal = await this.modalController.create({
       component: ModalDateComponent,
       componentProps: { dateValue: this.ephe.date_str },

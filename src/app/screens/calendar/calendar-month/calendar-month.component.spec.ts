@@ -31,6 +31,8 @@ describe('CalendarMonthComponent', () => {
   let options: BehaviorSubject<Option[]>;
   let component: CalendarMonthComponent;
   let files: Record<string, unknown>;
+  /** The addresses the component asked for, in order. */
+  let asked: string[];
   const zone = env['TZ'];
 
   beforeEach(() => {
@@ -50,6 +52,7 @@ describe('CalendarMonthComponent', () => {
     http = TestBed.inject(HttpTestingController);
     component = TestBed.createComponent(CalendarMonthComponent).componentInstance;
     files = {};
+    asked = [];
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
@@ -70,6 +73,7 @@ describe('CalendarMonthComponent', () => {
     while (!settled) {
       await new Promise((resolve) => setTimeout(resolve, 0));
       for (const request of http.match(() => true)) {
+        asked.push(request.request.url);
         const body = files[request.request.url];
         if (body === undefined) {
           request.flush('not found', { status: 404, statusText: 'Not Found' });
@@ -128,6 +132,22 @@ describe('CalendarMonthComponent', () => {
     const last = new Date(2024, 4, 5, 23, 59).getTime() / 1000;
     expect(may.every((row) => row.dtutc >= first && row.dtutc <= last)).toBe(true);
     expect(cell('2024-05-05').ephe1).toBeDefined();
+  });
+
+  it('steps within a year without fetching its events again, and fetches only the month table it lacks', async () => {
+    files[events(2024)] = eventsFile(2024);
+    for (const m of [3, 4, 5, 6]) {
+      files[table(2024, m)] = buildMonthTable(2024, m);
+    }
+    component.time = new Date(2024, 2, 15);
+    await served(component.next());
+    expect(asked.sort()).toEqual([events(2024), table(2024, 3), table(2024, 4), table(2024, 5)].sort());
+    asked = [];
+    await served(component.next());
+    expect(asked).toEqual([table(2024, 6)]);
+    expect(cell('2024-05-07').events_dangers.map((row) => row[2])).toEqual(['perigee']);
+    expect(cell('2024-05-07').danger).toBe('danger');
+    expect(component.loading).toBe(false);
   });
 
   it('names two constellations on a day whose moon changes sign', async () => {

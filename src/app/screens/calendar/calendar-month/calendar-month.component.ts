@@ -18,9 +18,10 @@ import type {
   EventSplit,
 } from '../../../ephemeris/ephemeris.model';
 import {
+  eventLocalTime,
   eventYearsOf,
   eventsInWindow,
-  eventsOfWindow,
+  sortEventsByTime,
   splitEvents,
 } from '../../../ephemeris/events';
 import {
@@ -48,6 +49,9 @@ import {
   trailingCells,
 } from '../calendar-grid';
 import { DayComponent } from '../day/day.component';
+
+/** Month tables kept between steps: the three of a grid and the three of the grid before. */
+const KEPT_MONTH_TABLES = 6;
 
 /**
  * One month as a grid of weeks from Monday to Sunday: each cell's day type, course and events, from the month
@@ -94,6 +98,12 @@ export class CalendarMonthComponent implements OnInit {
 
   /** Bumped by every launch and month move, so that answers for a month no longer shown are dropped. */
   private generation = 0;
+  /** The last year's converted events, by year, language and zone, so that a month step in it converts nothing. */
+  private yearEvents?: { key: string; rows: EventRow[] };
+  /** `eventsFull` with each row's device-local time, read once per list rather than once per cell. */
+  private timedEvents?: { rows: EventRow[]; timed: { time: number; row: EventRow }[] };
+  /** The month tables fetched last (whole files), so that a step reuses the two months it shares. */
+  private readonly monthTables = new Map<string, EpheHourRecord[]>();
 
   constructor() {
     addIcons({
@@ -243,9 +253,7 @@ export class CalendarMonthComponent implements OnInit {
     const from = localDayRangeOf(this.calendarStart, zone).start / 1000;
     const to = localDayRangeOf(this.calendarEnd, zone).end / 1000;
     try {
-      const body = await firstValueFrom(
-        this.http.get<EpheHourRecord[] | null>(monthTablePath(year, month)),
-      );
+      const body = await this.monthTable(year, month);
       const kept = Array.isArray(body)
         ? body.filter((row) => row.dtutc >= from && row.dtutc < to)
         : [];
@@ -255,6 +263,23 @@ export class CalendarMonthComponent implements OnInit {
       console.error('oups', error);
       return [];
     }
+  }
+
+  /** A whole month table, from the last ones fetched when it is among them. */
+  private async monthTable(year: number, month: number): Promise<EpheHourRecord[] | null> {
+    const path = monthTablePath(year, month);
+    const kept = this.monthTables.get(path);
+    if (kept) {
+      return kept;
+    }
+    const body = await firstValueFrom(this.http.get<EpheHourRecord[] | null>(path));
+    if (Array.isArray(body) && body.length > 0) {
+      this.monthTables.set(path, body);
+      while (this.monthTables.size > KEPT_MONTH_TABLES) {
+        this.monthTables.delete(this.monthTables.keys().next().value as string);
+      }
+    }
+    return body;
   }
 
   /** Each cell's record from its day's records; the loading state ends with the last cell. */
@@ -288,9 +313,13 @@ export class CalendarMonthComponent implements OnInit {
     );
   }
 
-  /** Attaches each cell's events of its local day and marks the days with a danger event. */
+  /**
+   * Attaches each cell's events of its local day and marks the days with a danger event. A cell whose events
+   * change becomes a new record, so that the grid redraws that cell alone.
+   */
   async dayEvents(): Promise<void> {
-    for (const cell of this.days) {
+    for (let index = 0; index < this.days.length; index++) {
+      const cell = this.days[index];
       if (!isCalendarDay(cell)) {
         continue;
       }
@@ -298,11 +327,16 @@ export class CalendarMonthComponent implements OnInit {
         localInstant(cell.date, 0, 0, 0),
         localInstant(cell.date, 23, 59, 0),
       );
-      if (split.events_dangers.length > 0 || split.events_nodangers.length > 0) {
-        cell.events_dangers = split.events_dangers;
-        cell.events_nodangers = split.events_nodangers;
+      const found = split.events_dangers.length > 0 || split.events_nodangers.length > 0;
+      const dangers = found ? split.events_dangers : cell.events_dangers;
+      const danger = dangers.length > 0 ? 'danger' : '';
+      if (found || danger !== cell.danger) {
+        this.days[index] = {
+          ...cell,
+          ...(found ? { events_dangers: dangers, events_nodangers: split.events_nodangers } : {}),
+          danger,
+        };
       }
-      cell.danger = cell.events_dangers.length > 0 ? 'danger' : '';
     }
   }
 
@@ -312,7 +346,18 @@ export class CalendarMonthComponent implements OnInit {
     if (!rows || rows.length === 0) {
       return { events_dangers: [], events_nodangers: [] };
     }
-    return eventsOfWindow(rows, from, to);
+    if (this.timedEvents?.rows !== rows) {
+      const timed: { time: number; row: EventRow }[] = [];
+      for (const row of rows) {
+        const time = eventLocalTime(row);
+        if (time !== undefined) {
+          timed.push({ time, row });
+        }
+      }
+      this.timedEvents = { rows, timed };
+    }
+    const inWindow = this.timedEvents.timed.filter(({ time }) => time >= from && time <= to);
+    return splitEvents(sortEventsByTime(inWindow.map(({ row }) => row)));
   }
 
   /** The rows of the screen's list from `from` to `to`, in list order. */
@@ -381,16 +426,22 @@ export class CalendarMonthComponent implements OnInit {
   /**
    * The events of the grid of `time`'s month converted to `zone`: those of its year's file and, where the grid's
    * first or last local day reaches over a year end, of the neighbour year's file. An empty list when they cannot
-   * be had.
+   * be had. The converted list is kept for the next month of the same years, language and zone.
    */
   private async loadYearEvents(time: Date): Promise<void> {
+    const cells = gridDays(time, time);
+    const zone = dayZone(this.zone);
+    const first = localDayRangeOf(this.datation.dateToString(cells[0].day), zone);
+    const last = localDayRangeOf(this.datation.dateToString(cells[cells.length - 1].day), zone);
+    const years = eventYearsOf(first.start, last.end - 1);
+    const key = `${years.join(',')}|${this.langue}|${this.zone}`;
+    if (this.yearEvents?.key === key) {
+      this.eventsFull = this.yearEvents.rows;
+      return;
+    }
     let rows: EventRow[] = [];
     try {
-      const cells = gridDays(time, time);
-      const zone = dayZone(this.zone);
-      const first = localDayRangeOf(this.datation.dateToString(cells[0].day), zone);
-      const last = localDayRangeOf(this.datation.dateToString(cells[cells.length - 1].day), zone);
-      rows = await this.ephe.loadEventsOfYears(eventYearsOf(first.start, last.end - 1));
+      rows = await this.ephe.loadEventsOfYears(years);
       rows = await this.datation.setEventUtcToLocal(rows, this.langue, this.zone);
     } catch (error) {
       if (rows.length > 0) {
@@ -399,6 +450,8 @@ export class CalendarMonthComponent implements OnInit {
       rows = [];
     }
     this.eventsFull = rows;
+    // A year that could not be had is asked for again at the next step.
+    this.yearEvents = rows.length > 0 ? { key, rows } : undefined;
   }
 }
 

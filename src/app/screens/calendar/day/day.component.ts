@@ -1,4 +1,4 @@
-import { Component, inject, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, Input } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 
@@ -18,6 +18,8 @@ import type { CalendarCell } from '../calendar-grid';
   imports: [RouterLink, SanitizeHtmlPipe],
   templateUrl: './day.component.html',
   styleUrl: './day.component.scss',
+  // A cell is redrawn when it is handed a new record; the month grid replaces the records it changes.
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DayComponent {
   /** The cell: its day text and class, then its day record. */
