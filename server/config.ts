@@ -4,7 +4,22 @@ import { fileURLToPath } from 'node:url';
 /** The repository's root folder: relative settings are taken from here, whatever the working folder. */
 export const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 
-export type StorageSettings = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+/** How long the service waits on its database before it answers 503 "unavailable". */
+export interface DatabaseLimits {
+  /** For a connection (PostgreSQL) or for the write lock (SQLite). */
+  connectTimeoutMs: number;
+  /** For one statement (PostgreSQL). */
+  statementTimeoutMs: number;
+}
+
+export const DEFAULT_DATABASE_LIMITS: DatabaseLimits = {
+  connectTimeoutMs: 5000,
+  statementTimeoutMs: 10_000,
+};
+
+export type StorageSettings = (
+  { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string }
+) & { limits?: DatabaseLimits };
 
 export interface ServiceConfig {
   host: string;
@@ -93,16 +108,33 @@ function origins(raw: string): string[] {
 }
 
 function storage(env: Env): StorageSettings {
+  const limits: DatabaseLimits = {
+    connectTimeoutMs: integer(
+      env,
+      'SELVARRA_DB_CONNECT_TIMEOUT_MS',
+      DEFAULT_DATABASE_LIMITS.connectTimeoutMs,
+      50,
+      600_000,
+    ),
+    statementTimeoutMs: integer(
+      env,
+      'SELVARRA_DB_STATEMENT_TIMEOUT_MS',
+      DEFAULT_DATABASE_LIMITS.statementTimeoutMs,
+      50,
+      600_000,
+    ),
+  };
   const url = env['DATABASE_URL']?.trim();
   if (url) {
     if (!/^postgres(ql)?:\/\//.test(url)) {
       throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// address');
     }
-    return { kind: 'postgres', url };
+    return { kind: 'postgres', url, limits };
   }
   return {
     kind: 'sqlite',
     file: fromRoot(text(env, 'SELVARRA_SQLITE_FILE', 'server/data/selvarra.sqlite')),
+    limits,
   };
 }
 

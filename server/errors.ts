@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import { InvalidValue } from './documents/values';
+import { unavailableReason } from './storage/failures';
 
 /** A refusal with an HTTP status and a code that clients read; answered as {"error": {"code", "message"}}. */
 export class ServiceError extends Error {
@@ -8,10 +9,15 @@ export class ServiceError extends Error {
     readonly statusCode: number,
     readonly code: string,
     message: string,
+    /** Seconds after which the client may try again (sent as Retry-After). */
+    readonly retryAfter?: number,
   ) {
     super(message);
   }
 }
+
+/** Seconds a client is asked to wait after a 503 "unavailable". */
+export const RETRY_AFTER_SECONDS = 2;
 
 export interface ErrorBody {
   error: { code: string; message: string };
@@ -44,7 +50,19 @@ export function handleError(
   reply: FastifyReply,
 ): void {
   if (error instanceof ServiceError) {
+    if (error.retryAfter !== undefined) {
+      void reply.header('retry-after', String(error.retryAfter));
+    }
     void reply.status(error.statusCode).send(errorBody(error.code, error.message));
+    return;
+  }
+  const reason = unavailableReason(error);
+  if (reason) {
+    request.log.warn({ err: error }, 'the store failed');
+    void reply
+      .status(503)
+      .header('retry-after', String(RETRY_AFTER_SECONDS))
+      .send(errorBody('unavailable', reason));
     return;
   }
   if (error instanceof InvalidValue) {

@@ -1,5 +1,8 @@
 import pg from 'pg';
 
+import { DatabaseLimits, DEFAULT_DATABASE_LIMITS } from '../config';
+import { isConnectionFailure } from './failures';
+
 import {
   AccountRecord,
   AnalyticsEventRecord,
@@ -97,10 +100,24 @@ export class PostgresStorage extends DocumentWrites implements Storage {
     super();
   }
 
-  static async open(url: string, poolSize = 10): Promise<PostgresStorage> {
-    const pool = new pg.Pool({ connectionString: url, max: poolSize });
-    // An idle client that loses its server must not bring the process down; the next query reports the failure.
+  static async open(
+    url: string,
+    limits: DatabaseLimits = DEFAULT_DATABASE_LIMITS,
+    poolSize = 10,
+  ): Promise<PostgresStorage> {
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: poolSize,
+      // Waiting for a free connection or for a new one to open, then for any one statement: past these the
+      // request is answered "unavailable" instead of waiting on a database that does not answer.
+      connectionTimeoutMillis: limits.connectTimeoutMs,
+      query_timeout: limits.statementTimeoutMs,
+      statement_timeout: limits.statementTimeoutMs,
+    });
+    // A client whose server ends the connection (idle or checked out) must never bring the process down: the
+    // query in flight fails, the request is answered "unavailable", and the pool opens a fresh connection later.
     pool.on('error', () => undefined);
+    pool.on('connect', (client) => client.on('error', () => undefined));
     const client = await pool.connect();
     try {
       await client.query('BEGIN');
@@ -316,9 +333,13 @@ export class PostgresStorage extends DocumentWrites implements Storage {
       await client.query('COMMIT');
       return result;
     } catch (error) {
-      await client.query('ROLLBACK').catch(() => {
+      if (isConnectionFailure(error)) {
         broken = true;
-      });
+      } else {
+        await client.query('ROLLBACK').catch(() => {
+          broken = true;
+        });
+      }
       throw error;
     } finally {
       // A connection that could not even roll back is dropped rather than handed to the next request.

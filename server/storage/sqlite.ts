@@ -3,6 +3,8 @@ import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { DatabaseLimits, DEFAULT_DATABASE_LIMITS } from '../config';
+
 import {
   AccountRecord,
   AnalyticsEventRecord,
@@ -148,7 +150,7 @@ export class SqliteStorage extends DocumentWrites implements Storage {
   private readonly db: Database.Database;
   private readonly statements: ReturnType<typeof prepare>;
 
-  constructor(file: string) {
+  constructor(file: string, limits: DatabaseLimits = DEFAULT_DATABASE_LIMITS) {
     super();
     if (file !== ':memory:') {
       mkdirSync(dirname(file), { recursive: true });
@@ -157,7 +159,7 @@ export class SqliteStorage extends DocumentWrites implements Storage {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
-    this.db.pragma('busy_timeout = 5000');
+    this.db.pragma(`busy_timeout = ${Math.round(limits.connectTimeoutMs)}`);
     this.db.exec(SCHEMA);
     this.statements = prepare(this.db);
   }

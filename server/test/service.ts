@@ -3,13 +3,15 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 
 import { buildApp } from '../app';
-import { readConfig, ServiceConfig } from '../config';
+import { readConfig, ServiceConfig, StorageSettings } from '../config';
 import { Storage } from '../storage/storage';
-import { Engine, openFresh } from './engines';
+import { Engine, openFresh, OpenOptions } from './engines';
 
 export interface TestService {
   app: FastifyInstance;
   storage: Storage;
+  /** Where the store is. */
+  settings: StorageSettings;
   /** Every log line the service wrote. */
   logs: string[];
   clock: { now: number };
@@ -25,8 +27,9 @@ let counter = 0;
 export async function startService(
   engine: Engine,
   change: (config: ServiceConfig) => void = () => undefined,
+  options: OpenOptions = {},
 ): Promise<TestService> {
-  const { storage, dispose } = await openFresh(engine);
+  const { storage, settings, dispose } = await openFresh(engine, options);
   const config = readConfig({ SELVARRA_STATIC_DIR: 'none' });
   change(config);
   const logs: string[] = [];
@@ -42,6 +45,7 @@ export async function startService(
   return {
     app,
     storage,
+    settings,
     logs,
     clock,
     request,
