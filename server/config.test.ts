@@ -23,7 +23,14 @@ describe('service settings', () => {
         cacheSeconds: 600,
         timeoutMs: 10_000,
       },
-      signIn: { maxFailuresPerAccount: 10, maxFailuresPerAddress: 100, windowSeconds: 900 },
+      signIn: {
+        maxFailures: 10,
+        maxFailuresPerAccount: 100,
+        maxFailuresPerAddress: 100,
+        windowSeconds: 900,
+      },
+      signUp: { maxPerAddress: 20 },
+      passwords: { cost: 17, concurrency: 2, queue: 16 },
       trustProxy: false,
       logLevel: 'info',
       bodyLimit: 1024 * 1024,
@@ -57,7 +64,7 @@ describe('service settings', () => {
       tokenLifetimeSeconds: 3600,
       staticDir: '/srv/selvarra',
       weather: { upstream: 'http://127.0.0.1:9999', key: 'abc' },
-      signIn: { maxFailuresPerAccount: 5 },
+      signIn: { maxFailures: 5 },
       trustProxy: true,
     });
     expect(readConfig({ SELVARRA_STATIC_DIR: 'none' }).staticDir).toBeNull();
@@ -71,6 +78,7 @@ describe('service settings', () => {
     ['SELVARRA_WEATHER_URL', 'ftp://weather'],
     ['SELVARRA_TRUST_PROXY', 'maybe'],
     ['SELVARRA_DB_STATEMENT_TIMEOUT_MS', '0'],
+    ['SELVARRA_SCRYPT_COST', '9'],
   ])('refuses %s=%s with a clear message', (name, value) => {
     expect(() => readConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => readConfig({ [name]: value })).toThrow(name);

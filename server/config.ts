@@ -1,6 +1,8 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { DEFAULT_COST } from './auth/passwords';
+
 /** The repository's root folder: relative settings are taken from here, whatever the working folder. */
 export const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 
@@ -38,9 +40,23 @@ export interface ServiceConfig {
     timeoutMs: number;
   };
   signIn: {
+    /** Failed sign-ins for one account from one client address: the tight limit. */
+    maxFailures: number;
+    /** Failed sign-ins for one account from all addresses: a ceiling well above the tight limit. */
     maxFailuresPerAccount: number;
     maxFailuresPerAddress: number;
     windowSeconds: number;
+  };
+  signUp: {
+    /** Sign-ups from one client address within the sign-in window. */
+    maxPerAddress: number;
+  };
+  passwords: {
+    /** log2 of scrypt's N. */
+    cost: number;
+    /** Hashes computed at once, and hashes waiting their turn before a request is refused. */
+    concurrency: number;
+    queue: number;
   };
   /** Take the client address from X-Forwarded-For (only behind a load balancer that sets it). */
   trustProxy: boolean;
@@ -164,7 +180,14 @@ export function readConfig(env: Env = process.env): ServiceConfig {
       timeoutMs: integer(env, 'SELVARRA_WEATHER_TIMEOUT_MS', 10_000, 100, 120_000),
     },
     signIn: {
-      maxFailuresPerAccount: integer(env, 'SELVARRA_SIGNIN_MAX_FAILURES', 10, 1, 1_000_000),
+      maxFailures: integer(env, 'SELVARRA_SIGNIN_MAX_FAILURES', 10, 1, 1_000_000),
+      maxFailuresPerAccount: integer(
+        env,
+        'SELVARRA_SIGNIN_MAX_FAILURES_PER_ACCOUNT',
+        100,
+        1,
+        1_000_000,
+      ),
       maxFailuresPerAddress: integer(
         env,
         'SELVARRA_SIGNIN_MAX_FAILURES_PER_ADDRESS',
@@ -173,6 +196,14 @@ export function readConfig(env: Env = process.env): ServiceConfig {
         1_000_000,
       ),
       windowSeconds: integer(env, 'SELVARRA_SIGNIN_WINDOW', 900, 1, 7 * 24 * 3600),
+    },
+    signUp: {
+      maxPerAddress: integer(env, 'SELVARRA_SIGNUP_MAX_PER_ADDRESS', 20, 1, 1_000_000),
+    },
+    passwords: {
+      cost: integer(env, 'SELVARRA_SCRYPT_COST', DEFAULT_COST, 10, 20),
+      concurrency: integer(env, 'SELVARRA_HASH_CONCURRENCY', 2, 1, 64),
+      queue: integer(env, 'SELVARRA_HASH_QUEUE', 16, 0, 10_000),
     },
     trustProxy: flag(env, 'SELVARRA_TRUST_PROXY'),
     logLevel: text(env, 'SELVARRA_LOG_LEVEL', 'info'),

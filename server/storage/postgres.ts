@@ -59,6 +59,8 @@ CREATE TABLE IF NOT EXISTS analytics_events (
 
 // Any fixed number: several service instances starting at once create the tables one after the other.
 const SCHEMA_LOCK = 4_170_532_118;
+// The first half of the two-number advisory locks that serialise the counting of sign-in attempts per key.
+const ATTEMPTS_LOCK = 417_053;
 
 interface DocumentRow {
   path: string;
@@ -200,6 +202,56 @@ export class PostgresStorage extends DocumentWrites implements Storage {
         await client.query('INSERT INTO sign_in_failures (key, at) VALUES ($1, $2)', [key, at]);
       }
     });
+  }
+
+  async reserveAttempt(
+    keys: { key: string; limit: number }[],
+    at: number,
+    forgetBefore: number,
+  ): Promise<boolean> {
+    return this.transaction(async (client) => {
+      // One key's attempts are counted by one transaction at a time; keys are locked in one order.
+      const sorted = [...keys].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+      for (const { key } of sorted) {
+        await client.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [ATTEMPTS_LOCK, key]);
+      }
+      for (const { key, limit } of keys) {
+        await client.query('DELETE FROM sign_in_failures WHERE key = $1 AND at < $2', [
+          key,
+          forgetBefore,
+        ]);
+        const count = await client.query(
+          'SELECT COUNT(*) AS n FROM sign_in_failures WHERE key = $1 AND at >= $2',
+          [key, forgetBefore],
+        );
+        if (Number(count.rows[0].n) >= limit) {
+          return false;
+        }
+      }
+      for (const { key } of keys) {
+        await client.query('INSERT INTO sign_in_failures (key, at) VALUES ($1, $2)', [key, at]);
+      }
+      return true;
+    });
+  }
+
+  async releaseAttempt(keys: string[], at: number): Promise<void> {
+    await this.transaction(async (client) => {
+      for (const key of keys) {
+        await client.query(
+          `DELETE FROM sign_in_failures WHERE ctid IN
+             (SELECT ctid FROM sign_in_failures WHERE key = $1 AND at = $2 LIMIT 1)`,
+          [key, at],
+        );
+      }
+    });
+  }
+
+  async setPasswordHash(uid: string, passwordHash: string): Promise<void> {
+    await this.pool.query('UPDATE accounts SET password_hash = $1 WHERE uid = $2', [
+      passwordHash,
+      uid,
+    ]);
   }
 
   async countSignInFailures(key: string, since: number): Promise<number> {

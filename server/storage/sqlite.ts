@@ -122,6 +122,10 @@ function prepare(db: Database.Database) {
       'SELECT COUNT(*) AS n FROM sign_in_failures WHERE key = ? AND at >= ?',
     ),
     clearFailures: db.prepare('DELETE FROM sign_in_failures WHERE key = ?'),
+    releaseFailure: db.prepare(
+      'DELETE FROM sign_in_failures WHERE rowid IN (SELECT rowid FROM sign_in_failures WHERE key = ? AND at = ? LIMIT 1)',
+    ),
+    setPasswordHash: db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?'),
     getDocument: db.prepare('SELECT * FROM documents WHERE path = ?'),
     listDocuments: db.prepare('SELECT * FROM documents WHERE parent = ?'),
     insertDocument: db.prepare(
@@ -221,6 +225,38 @@ export class SqliteStorage extends DocumentWrites implements Storage {
         this.statements.insertFailure.run(key, at);
       }
     })();
+  }
+
+  async reserveAttempt(
+    keys: { key: string; limit: number }[],
+    at: number,
+    forgetBefore: number,
+  ): Promise<boolean> {
+    const run = this.db.transaction((): boolean => {
+      for (const { key, limit } of keys) {
+        this.statements.forgetFailures.run(key, forgetBefore);
+        if ((this.statements.countFailures.get(key, forgetBefore) as { n: number }).n >= limit) {
+          return false;
+        }
+      }
+      for (const { key } of keys) {
+        this.statements.insertFailure.run(key, at);
+      }
+      return true;
+    });
+    return run.immediate();
+  }
+
+  async releaseAttempt(keys: string[], at: number): Promise<void> {
+    this.db.transaction(() => {
+      for (const key of keys) {
+        this.statements.releaseFailure.run(key, at);
+      }
+    })();
+  }
+
+  async setPasswordHash(uid: string, passwordHash: string): Promise<void> {
+    this.statements.setPasswordHash.run(passwordHash, uid);
   }
 
   async countSignInFailures(key: string, since: number): Promise<number> {

@@ -54,8 +54,23 @@ export interface Storage {
   deleteSession(tokenHash: string): Promise<void>;
   deleteExpiredSessions(now: number): Promise<number>;
 
+  /** Replaces the password hash of an account (a hash of a stronger cost, at a successful sign-in). */
+  setPasswordHash(uid: string, passwordHash: string): Promise<void>;
+
   /** Failed sign-ins counted per key (an account or an address) over a sliding window. */
   recordSignInFailure(keys: string[], at: number, forgetBefore: number): Promise<void>;
+  /**
+   * Counts one attempt under every key at once, atomically, unless a key already holds its limit of attempts since
+   * `forgetBefore` (older ones are forgotten): then nothing is counted and the answer is false. Attempts that run
+   * side by side are counted one after the other, so a burst gets through at most the limit.
+   */
+  reserveAttempt(
+    keys: { key: string; limit: number }[],
+    at: number,
+    forgetBefore: number,
+  ): Promise<boolean>;
+  /** Takes back one attempt counted at `at` under each key (an attempt that turned out not to be a failure). */
+  releaseAttempt(keys: string[], at: number): Promise<void>;
   countSignInFailures(key: string, since: number): Promise<number>;
   clearSignInFailures(key: string): Promise<void>;
 

@@ -30,7 +30,8 @@ export async function startService(
   options: OpenOptions = {},
 ): Promise<TestService> {
   const { storage, settings, dispose } = await openFresh(engine, options);
-  const config = readConfig({ SELVARRA_STATIC_DIR: 'none' });
+  // Hashes of a low cost keep the tests fast; the cost itself is a setting of its own.
+  const config = readConfig({ SELVARRA_STATIC_DIR: 'none', SELVARRA_SCRYPT_COST: '10' });
   change(config);
   const logs: string[] = [];
   const logStream = new Writable({
