@@ -18,7 +18,32 @@ export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 /** A value that the service refuses; answered as 400 with the message. */
 export class InvalidValue extends Error {}
 
-const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/;
+const ISO_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(\.\d{1,9})?(?:Z|[+-](\d{2}):(\d{2}))$/;
+
+/** True for ISO 8601 text of a time that exists: no February 30, no 24:00, no minute 60, no offset beyond 23:59. */
+export function isRealTime(text: string): boolean {
+  const match = ISO_TIME.exec(text);
+  if (!match) {
+    return false;
+  }
+  const [year, month, day, hour, minute, second] = match.slice(1, 7).map(Number) as number[];
+  const days = new Date(Date.UTC(year!, month!, 0)).getUTCDate();
+  const offsetHours = Number(match[8] ?? 0);
+  const offsetMinutes = Number(match[9] ?? 0);
+  return (
+    month! >= 1 &&
+    month! <= 12 &&
+    day! >= 1 &&
+    day! <= days &&
+    hour! <= 23 &&
+    minute! <= 59 &&
+    second! <= 59 &&
+    offsetHours <= 23 &&
+    offsetMinutes <= 59 &&
+    !Number.isNaN(Date.parse(text))
+  );
+}
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
@@ -49,8 +74,8 @@ function checkFieldName(name: string, where: string): void {
 }
 
 function time(value: unknown, where: string): JsonObject {
-  if (typeof value !== 'string' || !ISO_TIME.test(value) || Number.isNaN(Date.parse(value))) {
-    throw new InvalidValue(`${where}: a time must be ISO 8601 text`);
+  if (typeof value !== 'string' || !isRealTime(value)) {
+    throw new InvalidValue(`${where}: a time must be ISO 8601 text of a time that exists`);
   }
   return { $time: new Date(value).toISOString() };
 }
@@ -119,6 +144,13 @@ export function storedDocument(data: unknown, now: Date): JsonObject {
   if (!isPlainObject(data)) {
     throw new InvalidValue('data: a document must be an object');
   }
+  // A time or an instruction stands only as a field's value: a document made of one could not be written back.
+  const special = Object.keys(data).find((key) => key.startsWith('$'));
+  if (special !== undefined) {
+    throw new InvalidValue(
+      `data: a document is a map of fields; "${special.slice(0, 40)}" stands only as a field's value`,
+    );
+  }
   const stored = storedValue(data, now, 'data') as JsonObject;
   checkSize(stored);
   return stored;
@@ -140,8 +172,12 @@ export function fieldPath(path: string, where = 'fields'): string[] {
       `${where}: the field path "${path.slice(0, 80)}" is deeper than ${MAX_DEPTH} levels`,
     );
   }
-  for (const name of names) {
+  for (const [i, name] of names.entries()) {
     checkFieldName(name, where);
+    // The stored document could not be sent back whole: bodies with such a map are refused.
+    if (name === 'constructor' && names[i + 1] === 'prototype') {
+      throw new InvalidValue(`${where}: "constructor.prototype" is not allowed as a field path`);
+    }
   }
   return names;
 }
@@ -229,6 +265,9 @@ export function applyUpdate(storedText: string, fields: unknown, now: Date): str
   const data = JSON.parse(storedText) as JsonObject;
   for (const { key, names } of paths) {
     const value = fields[key];
+    if (names[names.length - 1] === 'constructor' && isPlainObject(value) && 'prototype' in value) {
+      throw new InvalidValue(`fields: "constructor.prototype" is not allowed as a field path`);
+    }
     const listChange = isPlainObject(value) ? arrayChange(value) : null;
     if (listChange) {
       const items = (value as Record<string, unknown>)[listChange];
