@@ -31,6 +31,12 @@ describe('service settings', () => {
       },
       signUp: { maxPerAddress: 20 },
       passwords: { cost: 17, concurrency: 2, queue: 16 },
+      documents: {
+        pageSize: 100,
+        maxPageSize: 500,
+        quotaDocuments: 10_000,
+        quotaBytes: 100 * 1024 * 1024,
+      },
       trustProxy: false,
       logLevel: 'info',
       bodyLimit: 1024 * 1024,

@@ -58,6 +58,14 @@ export interface ServiceConfig {
     concurrency: number;
     queue: number;
   };
+  documents: {
+    /** Documents in one page of a collection read, when the client names no size, and at most. */
+    pageSize: number;
+    maxPageSize: number;
+    /** What one account may store under "users/<uid>". */
+    quotaDocuments: number;
+    quotaBytes: number;
+  };
   /** Take the client address from X-Forwarded-For (only behind a load balancer that sets it). */
   trustProxy: boolean;
   logLevel: string;
@@ -204,6 +212,12 @@ export function readConfig(env: Env = process.env): ServiceConfig {
       cost: integer(env, 'SELVARRA_SCRYPT_COST', DEFAULT_COST, 10, 20),
       concurrency: integer(env, 'SELVARRA_HASH_CONCURRENCY', 2, 1, 64),
       queue: integer(env, 'SELVARRA_HASH_QUEUE', 16, 0, 10_000),
+    },
+    documents: {
+      pageSize: integer(env, 'SELVARRA_PAGE_SIZE', 100, 1, 10_000),
+      maxPageSize: integer(env, 'SELVARRA_MAX_PAGE_SIZE', 500, 1, 10_000),
+      quotaDocuments: integer(env, 'SELVARRA_QUOTA_DOCUMENTS', 10_000, 1, 1_000_000_000),
+      quotaBytes: integer(env, 'SELVARRA_QUOTA_BYTES', 100 * 1024 * 1024, 1024, 2 ** 50),
     },
     trustProxy: flag(env, 'SELVARRA_TRUST_PROXY'),
     logLevel: text(env, 'SELVARRA_LOG_LEVEL', 'info'),

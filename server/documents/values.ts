@@ -12,6 +12,8 @@ export type JsonObject = { [key: string]: Json };
 
 export const MAX_DEPTH = 20;
 export const MAX_FIELD_NAME = 1500;
+/** Most values that one update may add to or remove from lists, over all its fields. */
+export const MAX_LIST_CHANGE_ITEMS = 1000;
 /** Largest stored document, in bytes of its JSON text. */
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 
@@ -261,6 +263,18 @@ export function applyUpdate(storedText: string, fields: unknown, now: Date): str
     if (sorted[i]!.startsWith(`${sorted[i - 1]}.`)) {
       throw new InvalidValue(`fields: "${sorted[i - 1]}" and "${sorted[i]}" overlap`);
     }
+  }
+  let listItems = 0;
+  for (const { key } of paths) {
+    const value = fields[key];
+    const change = isPlainObject(value) ? arrayChange(value) : null;
+    const items = change ? (value as Record<string, unknown>)[change] : null;
+    listItems += Array.isArray(items) ? items.length : 0;
+  }
+  if (listItems > MAX_LIST_CHANGE_ITEMS) {
+    throw new InvalidValue(
+      `fields: one update adds or removes at most ${MAX_LIST_CHANGE_ITEMS} list values, not ${listItems}`,
+    );
   }
   const data = JSON.parse(storedText) as JsonObject;
   for (const { key, names } of paths) {

@@ -8,11 +8,16 @@ import {
   AnalyticsEventRecord,
   DocumentWrite,
   DocumentWrites,
+  countPlan,
+  NO_QUOTA,
   planWrite,
+  Quota,
   SessionRecord,
   Storage,
   StoredDocument,
   subtreeRange,
+  Usage,
+  UsageChanges,
   WriteOutcome,
 } from './storage';
 
@@ -47,6 +52,12 @@ CREATE TABLE IF NOT EXISTS documents (
   update_time BIGINT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS documents_parent ON documents(parent);
+CREATE INDEX IF NOT EXISTS documents_parent_path ON documents(parent, path);
+CREATE TABLE IF NOT EXISTS usage (
+  uid TEXT PRIMARY KEY,
+  documents BIGINT NOT NULL,
+  bytes BIGINT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS analytics_events (
   id BIGSERIAL PRIMARY KEY,
   uid TEXT,
@@ -280,21 +291,16 @@ export class PostgresStorage extends DocumentWrites implements Storage {
     return result.rows.map(document);
   }
 
-  async insertDocument(path: string, parent: string, data: string, now: number): Promise<boolean> {
-    const result = await this.pool.query(
-      `INSERT INTO documents (path, parent, data, create_time, update_time) VALUES ($1, $2, $3, $4, $4)
-       ON CONFLICT DO NOTHING`,
-      [path, parent, data, now],
-    );
-    return result.rowCount === 1;
-  }
-
-  async commitWrites(writes: DocumentWrite[], now: number): Promise<WriteOutcome[]> {
+  async commitWrites(
+    writes: DocumentWrite[],
+    now: number,
+    quota: Quota = NO_QUOTA,
+  ): Promise<WriteOutcome[]> {
     // Two commits that create the same path at once: the later one's insert meets the earlier one's row; run again,
     // it sees that row. Opposite lock orders between commits end in a deadlock report; run again as well.
     for (let attempt = 1; ; attempt++) {
       try {
-        return await this.transaction((client) => this.applyWrites(client, writes, now));
+        return await this.transaction((client) => this.applyWrites(client, writes, now, quota));
       } catch (error) {
         const code = (error as { code?: string }).code;
         if (attempt >= 3 || (code !== '23505' && code !== '40P01')) {
@@ -308,7 +314,9 @@ export class PostgresStorage extends DocumentWrites implements Storage {
     client: pg.PoolClient,
     writes: DocumentWrite[],
     now: number,
+    quota: Quota,
   ): Promise<WriteOutcome[]> {
+    const changes = new UsageChanges();
     // The rows are locked in one order, whatever the order of the writes.
     await client.query('SELECT 1 FROM documents WHERE path = ANY($1) ORDER BY path FOR UPDATE', [
       [...new Set(writes.map((w) => w.path))],
@@ -320,6 +328,9 @@ export class PostgresStorage extends DocumentWrites implements Storage {
       ]);
       const current = found.rows[0] ? document(found.rows[0]) : null;
       const plan = planWrite(write, current, index, now);
+      if (!(write.op === 'delete' && write.tree)) {
+        countPlan(changes, write, current, plan);
+      }
       if (plan.kind === 'put') {
         const d = plan.document;
         if (plan.existed) {
@@ -338,17 +349,107 @@ export class PostgresStorage extends DocumentWrites implements Storage {
         outcomes.push({ document: d, deleted: 0 });
       } else if (write.op === 'delete' && write.tree) {
         const { low, high } = subtreeRange(write.path);
-        const result = await client.query(
-          'DELETE FROM documents WHERE path = $1 OR (path >= $2 AND path < $3)',
+        const result = await client.query<{ size: number }>(
+          `DELETE FROM documents WHERE path = $1 OR (path >= $2 AND path < $3)
+           RETURNING octet_length(data) AS size`,
           [write.path, low, high],
         );
-        outcomes.push({ document: null, deleted: result.rowCount ?? 0 });
+        changes.add(
+          write.path,
+          -result.rows.length,
+          -result.rows.reduce((sum, row) => sum + Number(row.size), 0),
+        );
+        outcomes.push({ document: null, deleted: result.rows.length });
+        continue;
       } else {
         const result = await client.query('DELETE FROM documents WHERE path = $1', [write.path]);
         outcomes.push({ document: null, deleted: result.rowCount ?? 0 });
       }
     }
+    for (const [uid, change] of changes.entries()) {
+      const after = await this.addUsage(client, uid, change);
+      UsageChanges.check(uid, after, change, quota);
+    }
     return outcomes;
+  }
+
+  /** Adds a commit's change to an account's usage, counting the account whole the first time. */
+  private async addUsage(client: pg.PoolClient, uid: string, change: Usage): Promise<Usage> {
+    const add = () =>
+      client.query<{ documents: string; bytes: string }>(
+        `UPDATE usage SET documents = documents + $2, bytes = bytes + $3 WHERE uid = $1
+         RETURNING documents, bytes`,
+        [uid, change.documents, change.bytes],
+      );
+    let row = (await add()).rows[0];
+    if (!row) {
+      const counted = await this.countUsage(client, uid);
+      // Another commit may count the account at the same time: then its count stands and this change is added.
+      const inserted = await client.query<{ documents: string; bytes: string }>(
+        `INSERT INTO usage (uid, documents, bytes) VALUES ($1, $2, $3) ON CONFLICT (uid) DO NOTHING
+         RETURNING documents, bytes`,
+        [uid, counted.documents, counted.bytes],
+      );
+      row = inserted.rows[0] ?? (await add()).rows[0]!;
+    }
+    return { documents: Number(row.documents), bytes: Number(row.bytes) };
+  }
+
+  private async countUsage(client: pg.PoolClient | pg.Pool, uid: string): Promise<Usage> {
+    const root = `users/${uid}`;
+    const { low, high } = subtreeRange(root);
+    const result = await client.query<{ documents: string; bytes: string }>(
+      `SELECT COUNT(*) AS documents, COALESCE(SUM(octet_length(data)), 0) AS bytes
+       FROM documents WHERE path = $1 OR (path >= $2 AND path < $3)`,
+      [root, low, high],
+    );
+    return { documents: Number(result.rows[0]!.documents), bytes: Number(result.rows[0]!.bytes) };
+  }
+
+  async usage(uid: string): Promise<Usage> {
+    const result = await this.pool.query<{ documents: string; bytes: string }>(
+      'SELECT documents, bytes FROM usage WHERE uid = $1',
+      [uid],
+    );
+    const row = result.rows[0];
+    return row
+      ? { documents: Number(row.documents), bytes: Number(row.bytes) }
+      : this.countUsage(this.pool, uid);
+  }
+
+  async listPage(
+    parent: string,
+    after: string | null,
+    limit: number,
+    maxBytes: number,
+  ): Promise<{ documents: StoredDocument[]; more: boolean }> {
+    // The sizes first (PostgreSQL keeps them beside the data), then the data of the documents that fit.
+    const sizes = await this.pool.query<{ path: string; size: number }>(
+      `SELECT path, octet_length(data) AS size FROM documents WHERE parent = $1 AND path > $2
+       ORDER BY path LIMIT $3`,
+      [parent, after ?? '', limit + 1],
+    );
+    const chosen: string[] = [];
+    let bytes = 0;
+    for (const row of sizes.rows.slice(0, limit)) {
+      if (chosen.length > 0 && bytes + Number(row.size) > maxBytes) {
+        break;
+      }
+      bytes += Number(row.size);
+      chosen.push(row.path);
+    }
+    return {
+      documents: chosen.length ? await this.getDocuments(chosen) : [],
+      more: chosen.length < sizes.rows.length,
+    };
+  }
+
+  async getDocuments(paths: string[]): Promise<StoredDocument[]> {
+    const result = await this.pool.query<DocumentRow>(
+      'SELECT * FROM documents WHERE path = ANY($1) ORDER BY path',
+      [[...new Set(paths)]],
+    );
+    return result.rows.map(document);
   }
 
   async addAnalyticsEvents(events: AnalyticsEventRecord[]): Promise<void> {
