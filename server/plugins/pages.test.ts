@@ -108,11 +108,12 @@ describe.each(engines)('paged reads and storage quotas on $name', (engine) => {
   });
 
   describe('quota', () => {
-    it.each([
-      ['documents, by PUT', (i: number) => ['PUT', `/g${i}`, { data: { i } }]],
-      ['documents, by POST', (i: number) => ['POST', '', { data: { i } }]],
-      ['documents, by a commit', (i: number) => ['COMMIT', `/g${i}`, { data: { i } }]],
-    ] as const)('refuses more %s than allowed, and takes deletes', async (_, write) => {
+    type Write = (i: number) => ['PUT' | 'POST' | 'COMMIT', string, { data: { i: number } }];
+    it.each<[string, Write]>([
+      ['documents, by PUT', (i) => ['PUT', `/g${i}`, { data: { i } }]],
+      ['documents, by POST', (i) => ['POST', '', { data: { i } }]],
+      ['documents, by a commit', (i) => ['COMMIT', `/g${i}`, { data: { i } }]],
+    ])('refuses more %s than allowed, and takes deletes', async (_, write) => {
       const send = async (i: number) => {
         const [method, suffix, body] = write(i);
         return method === 'COMMIT'
