@@ -315,13 +315,15 @@ describe.each(engines)('password hashing on $name', (engine) => {
 
   it('hashes a bounded number at once and refuses the rest at once, creating nothing for them', async () => {
     service = await startService(engine, (config) => {
+      // Hashes long enough (tens of milliseconds) for the whole burst to arrive while the first one runs.
+      config.passwords.cost = 15;
       config.passwords.concurrency = 1;
       config.passwords.queue = 1;
       config.signUp.maxPerAddress = 100;
     });
     const s = service;
     const answers = await Promise.all(
-      Array.from({ length: 8 }, (_, i) =>
+      Array.from({ length: 12 }, (_, i) =>
         s.request({
           method: 'POST',
           url: '/api/auth/signup',
@@ -331,7 +333,7 @@ describe.each(engines)('password hashing on $name', (engine) => {
     );
     const created = answers.filter((a) => a.statusCode === 200).length;
     expect(created).toBeGreaterThanOrEqual(1);
-    expect(created).toBeLessThan(8);
+    expect(created).toBeLessThan(12);
     for (const [i, answer] of answers.entries()) {
       if (answer.statusCode !== 200) {
         expect(answer.statusCode).toBe(429);

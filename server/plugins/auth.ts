@@ -110,11 +110,12 @@ export async function authPlugin(
           'auth/email-already-in-use',
           'The e-mail address is already used by another account.',
         );
-      if (await storage.accountByEmail(email)) {
-        throw taken();
-      }
+      // A burst that the hashing cannot take is refused before it costs the store anything.
       if (!hashing.hasRoom) {
         throw tooMany(busy);
+      }
+      if (await storage.accountByEmail(email)) {
+        throw taken();
       }
       // Counted before the hash, so that a burst of sign-ups from one address stops at the limit.
       const at = now();

@@ -423,24 +423,26 @@ export class PostgresStorage extends DocumentWrites implements Storage {
     limit: number,
     maxBytes: number,
   ): Promise<{ documents: StoredDocument[]; more: boolean }> {
-    // The sizes first (PostgreSQL keeps them beside the data), then the data of the documents that fit.
-    const sizes = await this.pool.query<{ path: string; size: number }>(
-      `SELECT path, octet_length(data) AS size FROM documents WHERE parent = $1 AND path > $2
-       ORDER BY path LIMIT $3`,
-      [parent, after ?? '', limit + 1],
+    // One query: the sizes (which PostgreSQL keeps beside the data) decide which rows are sent, and only those
+    // rows' data leaves the server.
+    const result = await this.pool.query<DocumentRow & { has_next: boolean }>(
+      `SELECT path, parent, data, create_time, update_time, has_next FROM (
+         SELECT path, parent, data, create_time, update_time,
+                row_number() OVER w AS n,
+                sum(octet_length(data)) OVER w - octet_length(data) AS before,
+                lead(path) OVER w IS NOT NULL AS has_next
+         FROM documents WHERE parent = $1 AND path > $2
+         WINDOW w AS (ORDER BY path)
+         ORDER BY path LIMIT $3
+       ) page
+       WHERE n = 1 OR (n <= $3 AND before + octet_length(data) <= $4)
+       ORDER BY path`,
+      [parent, after ?? '', limit, maxBytes],
     );
-    const chosen: string[] = [];
-    let bytes = 0;
-    for (const row of sizes.rows.slice(0, limit)) {
-      if (chosen.length > 0 && bytes + Number(row.size) > maxBytes) {
-        break;
-      }
-      bytes += Number(row.size);
-      chosen.push(row.path);
-    }
+    const rows = result.rows;
     return {
-      documents: chosen.length ? await this.getDocuments(chosen) : [],
-      more: chosen.length < sizes.rows.length,
+      documents: rows.map(document),
+      more: rows.length > 0 && rows[rows.length - 1]!.has_next,
     };
   }
 
