@@ -199,6 +199,12 @@ function canonical(value: Json): string {
   return JSON.stringify(value);
 }
 
+/** Text that is equal for equal values, and cheap for the texts and numbers that lists mostly hold. */
+function identity(value: Json): string {
+  // Only a text's identity starts with a quote mark and holds the text as it is; the others are canonical JSON.
+  return typeof value === 'string' ? `"${value}` : canonical(value);
+}
+
 export function equalValues(a: Json, b: Json): boolean {
   return canonical(a) === canonical(b);
 }
@@ -277,6 +283,7 @@ export function applyUpdate(storedText: string, fields: unknown, now: Date): str
     );
   }
   const data = JSON.parse(storedText) as JsonObject;
+  let deepest = 0;
   for (const { key, names } of paths) {
     const value = fields[key];
     if (names[names.length - 1] === 'constructor' && isPlainObject(value) && 'prototype' in value) {
@@ -291,11 +298,12 @@ export function applyUpdate(storedText: string, fields: unknown, now: Date): str
       const given = items.map((item) => storedValue(item, now, 'fields', names.length + 1, true));
       const current = fieldValue(data, names);
       const list: Json[] = Array.isArray(current) ? [...current] : [];
-      // Compared by canonical text through a set: linear in the sizes of the list and of the given values.
+      deepest = Math.max(deepest, names.length + depthOf(given));
+      // Compared by identity text through a set: linear in the sizes of the list and of the given values.
       if (listChange === '$arrayUnion') {
-        const held = new Set(list.map(canonical));
+        const held = new Set(list.map(identity));
         for (const item of given) {
-          const text = canonical(item);
+          const text = identity(item);
           if (!held.has(text)) {
             held.add(text);
             list.push(item);
@@ -303,18 +311,21 @@ export function applyUpdate(storedText: string, fields: unknown, now: Date): str
         }
         setField(data, names, list);
       } else {
-        const removed = new Set(given.map(canonical));
+        const removed = new Set(given.map(identity));
         setField(
           data,
           names,
-          list.filter((existing) => !removed.has(canonical(existing))),
+          list.filter((existing) => !removed.has(identity(existing))),
         );
       }
     } else {
-      setField(data, names, storedValue(value, now, 'fields', names.length));
+      const stored = storedValue(value, now, 'fields', names.length);
+      deepest = Math.max(deepest, names.length + depthOf(stored));
+      setField(data, names, stored);
     }
   }
-  if (depthOf(data) > MAX_DEPTH + 1) {
+  // The stored document was within the depth; only the new values can take it deeper.
+  if (deepest > MAX_DEPTH + 1) {
     throw new InvalidValue(`fields: values are nested deeper than ${MAX_DEPTH} levels`);
   }
   return checkSize(data);
