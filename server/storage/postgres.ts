@@ -220,29 +220,26 @@ export class PostgresStorage extends DocumentWrites implements Storage {
     at: number,
     forgetBefore: number,
   ): Promise<boolean> {
+    const sorted = [...new Set(keys.map((k) => k.key))].sort();
     return this.transaction(async (client) => {
-      // One key's attempts are counted by one transaction at a time; keys are locked in one order.
-      const sorted = [...keys].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
-      for (const { key } of sorted) {
-        await client.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [ATTEMPTS_LOCK, key]);
-      }
-      for (const { key, limit } of keys) {
-        await client.query('DELETE FROM sign_in_failures WHERE key = $1 AND at < $2', [
-          key,
-          forgetBefore,
-        ]);
-        const count = await client.query(
-          'SELECT COUNT(*) AS n FROM sign_in_failures WHERE key = $1 AND at >= $2',
-          [key, forgetBefore],
-        );
-        if (Number(count.rows[0].n) >= limit) {
-          return false;
-        }
-      }
-      for (const { key } of keys) {
-        await client.query('INSERT INTO sign_in_failures (key, at) VALUES ($1, $2)', [key, at]);
-      }
-      return true;
+      // One key's attempts are counted by one transaction at a time (keys locked in one order); the count and the
+      // insert are then one statement, which sees every attempt committed before the lock was granted.
+      await client.query(
+        'SELECT pg_advisory_xact_lock($1, hashtext(k)) FROM unnest($2::text[]) AS k ORDER BY k',
+        [ATTEMPTS_LOCK, sorted],
+      );
+      const inserted = await client.query(
+        `WITH limits AS (SELECT * FROM unnest($1::text[], $2::int[]) AS l(key, lim)),
+         forgotten AS (DELETE FROM sign_in_failures WHERE key = ANY($1) AND at < $4)
+         INSERT INTO sign_in_failures (key, at)
+         SELECT key, $3 FROM limits
+         WHERE NOT EXISTS (
+           SELECT 1 FROM limits l
+           WHERE (SELECT COUNT(*) FROM sign_in_failures f WHERE f.key = l.key AND f.at >= $4) >= l.lim
+         )`,
+        [keys.map((k) => k.key), keys.map((k) => k.limit), at, forgetBefore],
+      );
+      return (inserted.rowCount ?? 0) > 0;
     });
   }
 
