@@ -171,6 +171,40 @@ describe('SQLite out of room', () => {
     const again = await service.request({ ...options, headers: bearer(ana.token) });
     expect(again.statusCode).toBeLessThan(500);
   });
+
+  it('a delete or a sign-out on a full store is answered as it was stored: done, or 503 and not done', async () => {
+    service = await startService(sqlite);
+    const s = service;
+    const ana = await s.signUp('ana@example.org');
+    const url = `/api/documents/users/${ana.uid}/gardens/g1`;
+    await s.request({
+      method: 'PUT',
+      url,
+      headers: bearer(ana.token),
+      payload: { data: { n: 1 } },
+    });
+    fill(s, ana.uid);
+    const deleted = await s.request({ method: 'DELETE', url, headers: bearer(ana.token) });
+    const stored = await s.storage.getDocument(`users/${ana.uid}/gardens/g1`);
+    if (deleted.statusCode === 200) {
+      expect(stored).toBeNull();
+    } else {
+      expect(deleted.statusCode).toBe(503);
+      expect(stored).not.toBeNull();
+    }
+    const out = await s.request({
+      method: 'POST',
+      url: '/api/auth/signout',
+      headers: bearer(ana.token),
+    });
+    const session = await s.request({
+      method: 'GET',
+      url: '/api/auth/session',
+      headers: bearer(ana.token),
+    });
+    expect([200, 503]).toContain(out.statusCode);
+    expect(session.statusCode).toBe(out.statusCode === 200 ? 401 : 200);
+  });
 });
 
 /** A TCP relay to PostgreSQL that a test can stall: while stalled nothing passes either way. */
