@@ -142,6 +142,12 @@ describe('applyUpdate', () => {
     expect(() => applyUpdate(stored, fields, now)).not.toThrow();
   });
 
+  it('appends the new values of a union in the order given, whatever their kinds', () => {
+    const list = JSON.stringify({ l: ['b', 2] });
+    const fields = { l: { $arrayUnion: [1, 'a', { x: 1 }, 'b', 1, { x: 1 }, 2, 'c'] } };
+    expect(JSON.parse(applyUpdate(list, fields, now)).l).toEqual(['b', 2, 1, 'a', { x: 1 }, 'c']);
+  });
+
   it('unions and removes texts, numbers and maps by value, texts never equal to other kinds', () => {
     const list = JSON.stringify({ l: ['1', 1, 'true', true, '{"a":1}', { a: 1 }, 'null', null] });
     expect(

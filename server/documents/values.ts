@@ -199,10 +199,49 @@ function canonical(value: Json): string {
   return JSON.stringify(value);
 }
 
-/** Text that is equal for equal values, and cheap for the texts and numbers that lists mostly hold. */
-function identity(value: Json): string {
-  // Only a text's identity starts with a quote mark and holds the text as it is; the others are canonical JSON.
-  return typeof value === 'string' ? `"${value}` : canonical(value);
+/**
+ * Values kept by value, in the order first given: texts by themselves (no text is built for them, which matters for
+ * long stored lists), other values by their canonical text.
+ */
+class ValueSet {
+  private readonly texts = new Set<string>();
+  private readonly others = new Set<string>();
+  /** First occurrences, in the order given. */
+  private readonly order: { value: Json; key: string; text: boolean }[] = [];
+
+  constructor(values: Json[]) {
+    for (const value of values) {
+      const text = typeof value === 'string';
+      const key = text ? value : canonical(value);
+      const keys = text ? this.texts : this.others;
+      if (!keys.has(key)) {
+        keys.add(key);
+        this.order.push({ value, key, text });
+      }
+    }
+  }
+
+  has(value: Json): boolean {
+    if (typeof value === 'string') {
+      return this.texts.has(value);
+    }
+    return this.others.size > 0 && this.others.has(canonical(value));
+  }
+
+  delete(value: Json): void {
+    if (typeof value === 'string') {
+      this.texts.delete(value);
+    } else if (this.others.size > 0) {
+      this.others.delete(canonical(value));
+    }
+  }
+
+  /** The values still held, in the order given. */
+  values(): Json[] {
+    return this.order
+      .filter((entry) => (entry.text ? this.texts : this.others).has(entry.key))
+      .map((entry) => entry.value);
+  }
 }
 
 export function equalValues(a: Json, b: Json): boolean {
@@ -299,23 +338,19 @@ export function applyUpdate(storedText: string, fields: unknown, now: Date): str
       const current = fieldValue(data, names);
       const list: Json[] = Array.isArray(current) ? [...current] : [];
       deepest = Math.max(deepest, names.length + depthOf(given));
-      // Compared by identity text through a set: linear in the sizes of the list and of the given values.
+      // Compared through sets of the given values only: one pass over the stored list, linear in both sizes.
+      const wanted = new ValueSet(given);
       if (listChange === '$arrayUnion') {
-        const held = new Set(list.map(identity));
-        for (const item of given) {
-          const text = identity(item);
-          if (!held.has(text)) {
-            held.add(text);
-            list.push(item);
-          }
+        for (const existing of list) {
+          wanted.delete(existing);
         }
+        list.push(...wanted.values());
         setField(data, names, list);
       } else {
-        const removed = new Set(given.map(identity));
         setField(
           data,
           names,
-          list.filter((existing) => !removed.has(identity(existing))),
+          list.filter((existing) => !wanted.has(existing)),
         );
       }
     } else {
