@@ -63,6 +63,8 @@ export default defineConfig({
             SELVARRA_WEATHER_URL: `http://127.0.0.1:${weatherPort}`,
             SELVARRA_WEATHER_KEY: 'e2e-test-key',
             SELVARRA_WEATHER_CACHE_SECONDS: '0',
+            // Every test signs up from this one address: the per-address limit of a public service would stop them.
+            SELVARRA_SIGNUP_MAX_PER_ADDRESS: '100000',
           },
           reuseExistingServer: false,
           timeout: 60_000,

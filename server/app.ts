@@ -6,6 +6,7 @@ import Fastify, { FastifyInstance } from 'fastify';
 import { Sessions } from './auth/sessions';
 import { ServiceConfig } from './config';
 import { handleError } from './errors';
+import { checkInput, clientErrorHandler, frameworkErrorMessage, parseQuery } from './input';
 import { OneLineLogController, loggerOptions } from './log';
 import { analyticsPlugin } from './plugins/analytics';
 import { authPlugin } from './plugins/auth';
@@ -47,7 +48,10 @@ export async function buildApp(
     logController: new OneLineLogController(),
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
-    routerOptions: { maxParamLength: 2048 },
+    routerOptions: { maxParamLength: 2048, querystringParser: parseQuery },
+    clientErrorHandler,
+    frameworkErrors: (error, request, reply) =>
+      handleError(frameworkErrorMessage(error), request, reply),
     // Bodies are taken as sent: no field silently dropped, no type silently converted.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
     onProtoPoisoning: 'error',
@@ -57,6 +61,7 @@ export async function buildApp(
     app.addHook('onClose', async () => storage.close());
   }
   app.setErrorHandler(handleError);
+  checkInput(app);
 
   const context: AppContext = {
     config,

@@ -9,7 +9,11 @@ describe('service settings', () => {
     expect(readConfig({})).toEqual({
       host: '127.0.0.1',
       port: 8100,
-      storage: { kind: 'sqlite', file: join(repoRoot, 'server/data/selvarra.sqlite') },
+      storage: {
+        kind: 'sqlite',
+        file: join(repoRoot, 'server/data/selvarra.sqlite'),
+        limits: { connectTimeoutMs: 5000, statementTimeoutMs: 10_000 },
+      },
       allowedOrigins: [],
       tokenLifetimeSeconds: 14 * 24 * 3600,
       staticDir: join(repoRoot, 'dist/selvarra/browser'),
@@ -19,7 +23,20 @@ describe('service settings', () => {
         cacheSeconds: 600,
         timeoutMs: 10_000,
       },
-      signIn: { maxFailuresPerAccount: 10, maxFailuresPerAddress: 100, windowSeconds: 900 },
+      signIn: {
+        maxFailures: 10,
+        maxFailuresPerAccount: 100,
+        maxFailuresPerAddress: 100,
+        windowSeconds: 900,
+      },
+      signUp: { maxPerAddress: 20 },
+      passwords: { cost: 17, concurrency: 2, queue: 16 },
+      documents: {
+        pageSize: 100,
+        maxPageSize: 500,
+        quotaDocuments: 10_000,
+        quotaBytes: 100 * 1024 * 1024,
+      },
       trustProxy: false,
       logLevel: 'info',
       bodyLimit: 1024 * 1024,
@@ -38,16 +55,22 @@ describe('service settings', () => {
       SELVARRA_WEATHER_KEY: 'abc',
       SELVARRA_SIGNIN_MAX_FAILURES: '5',
       SELVARRA_TRUST_PROXY: 'true',
+      SELVARRA_DB_CONNECT_TIMEOUT_MS: '800',
+      SELVARRA_DB_STATEMENT_TIMEOUT_MS: '3000',
     });
     expect(config).toMatchObject({
       host: '0.0.0.0',
       port: 9000,
-      storage: { kind: 'postgres', url: 'postgres://u:p@db:5432/selvarra' },
+      storage: {
+        kind: 'postgres',
+        url: 'postgres://u:p@db:5432/selvarra',
+        limits: { connectTimeoutMs: 800, statementTimeoutMs: 3000 },
+      },
       allowedOrigins: ['capacitor://localhost', 'https://jardin.example.org'],
       tokenLifetimeSeconds: 3600,
       staticDir: '/srv/selvarra',
       weather: { upstream: 'http://127.0.0.1:9999', key: 'abc' },
-      signIn: { maxFailuresPerAccount: 5 },
+      signIn: { maxFailures: 5 },
       trustProxy: true,
     });
     expect(readConfig({ SELVARRA_STATIC_DIR: 'none' }).staticDir).toBeNull();
@@ -60,6 +83,8 @@ describe('service settings', () => {
     ['DATABASE_URL', 'mysql://db/selvarra'],
     ['SELVARRA_WEATHER_URL', 'ftp://weather'],
     ['SELVARRA_TRUST_PROXY', 'maybe'],
+    ['SELVARRA_DB_STATEMENT_TIMEOUT_MS', '0'],
+    ['SELVARRA_SCRYPT_COST', '9'],
   ])('refuses %s=%s with a clear message', (name, value) => {
     expect(() => readConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => readConfig({ [name]: value })).toThrow(name);

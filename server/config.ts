@@ -1,10 +1,27 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { DEFAULT_COST } from './auth/passwords';
+
 /** The repository's root folder: relative settings are taken from here, whatever the working folder. */
 export const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 
-export type StorageSettings = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+/** How long the service waits on its database before it answers 503 "unavailable". */
+export interface DatabaseLimits {
+  /** For a connection (PostgreSQL) or for the write lock (SQLite). */
+  connectTimeoutMs: number;
+  /** For one statement (PostgreSQL). */
+  statementTimeoutMs: number;
+}
+
+export const DEFAULT_DATABASE_LIMITS: DatabaseLimits = {
+  connectTimeoutMs: 5000,
+  statementTimeoutMs: 10_000,
+};
+
+export type StorageSettings = (
+  { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string }
+) & { limits?: DatabaseLimits };
 
 export interface ServiceConfig {
   host: string;
@@ -23,9 +40,31 @@ export interface ServiceConfig {
     timeoutMs: number;
   };
   signIn: {
+    /** Failed sign-ins for one account from one client address: the tight limit. */
+    maxFailures: number;
+    /** Failed sign-ins for one account from all addresses: a ceiling well above the tight limit. */
     maxFailuresPerAccount: number;
     maxFailuresPerAddress: number;
     windowSeconds: number;
+  };
+  signUp: {
+    /** Sign-ups from one client address within the sign-in window. */
+    maxPerAddress: number;
+  };
+  passwords: {
+    /** log2 of scrypt's N. */
+    cost: number;
+    /** Hashes computed at once, and hashes waiting their turn before a request is refused. */
+    concurrency: number;
+    queue: number;
+  };
+  documents: {
+    /** Documents in one page of a collection read, when the client names no size, and at most. */
+    pageSize: number;
+    maxPageSize: number;
+    /** What one account may store under "users/<uid>". */
+    quotaDocuments: number;
+    quotaBytes: number;
   };
   /** Take the client address from X-Forwarded-For (only behind a load balancer that sets it). */
   trustProxy: boolean;
@@ -93,16 +132,33 @@ function origins(raw: string): string[] {
 }
 
 function storage(env: Env): StorageSettings {
+  const limits: DatabaseLimits = {
+    connectTimeoutMs: integer(
+      env,
+      'SELVARRA_DB_CONNECT_TIMEOUT_MS',
+      DEFAULT_DATABASE_LIMITS.connectTimeoutMs,
+      50,
+      600_000,
+    ),
+    statementTimeoutMs: integer(
+      env,
+      'SELVARRA_DB_STATEMENT_TIMEOUT_MS',
+      DEFAULT_DATABASE_LIMITS.statementTimeoutMs,
+      50,
+      600_000,
+    ),
+  };
   const url = env['DATABASE_URL']?.trim();
   if (url) {
     if (!/^postgres(ql)?:\/\//.test(url)) {
       throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// address');
     }
-    return { kind: 'postgres', url };
+    return { kind: 'postgres', url, limits };
   }
   return {
     kind: 'sqlite',
     file: fromRoot(text(env, 'SELVARRA_SQLITE_FILE', 'server/data/selvarra.sqlite')),
+    limits,
   };
 }
 
@@ -132,7 +188,14 @@ export function readConfig(env: Env = process.env): ServiceConfig {
       timeoutMs: integer(env, 'SELVARRA_WEATHER_TIMEOUT_MS', 10_000, 100, 120_000),
     },
     signIn: {
-      maxFailuresPerAccount: integer(env, 'SELVARRA_SIGNIN_MAX_FAILURES', 10, 1, 1_000_000),
+      maxFailures: integer(env, 'SELVARRA_SIGNIN_MAX_FAILURES', 10, 1, 1_000_000),
+      maxFailuresPerAccount: integer(
+        env,
+        'SELVARRA_SIGNIN_MAX_FAILURES_PER_ACCOUNT',
+        100,
+        1,
+        1_000_000,
+      ),
       maxFailuresPerAddress: integer(
         env,
         'SELVARRA_SIGNIN_MAX_FAILURES_PER_ADDRESS',
@@ -141,6 +204,20 @@ export function readConfig(env: Env = process.env): ServiceConfig {
         1_000_000,
       ),
       windowSeconds: integer(env, 'SELVARRA_SIGNIN_WINDOW', 900, 1, 7 * 24 * 3600),
+    },
+    signUp: {
+      maxPerAddress: integer(env, 'SELVARRA_SIGNUP_MAX_PER_ADDRESS', 20, 1, 1_000_000),
+    },
+    passwords: {
+      cost: integer(env, 'SELVARRA_SCRYPT_COST', DEFAULT_COST, 10, 20),
+      concurrency: integer(env, 'SELVARRA_HASH_CONCURRENCY', 2, 1, 64),
+      queue: integer(env, 'SELVARRA_HASH_QUEUE', 16, 0, 10_000),
+    },
+    documents: {
+      pageSize: integer(env, 'SELVARRA_PAGE_SIZE', 100, 1, 10_000),
+      maxPageSize: integer(env, 'SELVARRA_MAX_PAGE_SIZE', 500, 1, 10_000),
+      quotaDocuments: integer(env, 'SELVARRA_QUOTA_DOCUMENTS', 10_000, 1, 1_000_000_000),
+      quotaBytes: integer(env, 'SELVARRA_QUOTA_BYTES', 100 * 1024 * 1024, 1024, 2 ** 50),
     },
     trustProxy: flag(env, 'SELVARRA_TRUST_PROXY'),
     logLevel: text(env, 'SELVARRA_LOG_LEVEL', 'info'),

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import { InvalidValue } from './documents/values';
+import { unavailableReason } from './storage/failures';
 
 /** A refusal with an HTTP status and a code that clients read; answered as {"error": {"code", "message"}}. */
 export class ServiceError extends Error {
@@ -8,10 +9,15 @@ export class ServiceError extends Error {
     readonly statusCode: number,
     readonly code: string,
     message: string,
+    /** Seconds after which the client may try again (sent as Retry-After). */
+    readonly retryAfter?: number,
   ) {
     super(message);
   }
 }
+
+/** Seconds a client is asked to wait after a 503 "unavailable". */
+export const RETRY_AFTER_SECONDS = 2;
 
 export interface ErrorBody {
   error: { code: string; message: string };
@@ -37,6 +43,17 @@ const FRAMEWORK_ERRORS: Record<string, [number, string, string]> = {
   ],
 };
 
+// Other refusals of the framework and its plugins (the file server's among them), by status, with a true code.
+const CLIENT_ERRORS: Record<number, [string, string]> = {
+  400: ['invalid-argument', 'The request is not valid (a bad escape, a NUL or a bad file path).'],
+  403: ['permission-denied', 'The address leads outside the files that are served.'],
+  404: ['not-found', 'Nothing at this address.'],
+  405: ['method-not-allowed', 'This method is not allowed here.'],
+  406: ['not-acceptable', 'No answer in an accepted form.'],
+  412: ['failed-precondition', 'The file has changed.'],
+  416: ['out-of-range', 'The requested range is not in the file.'],
+};
+
 /** Turns every failure into the service's error body; a fault of ours is logged and told as "internal". */
 export function handleError(
   error: FastifyError | Error,
@@ -44,7 +61,19 @@ export function handleError(
   reply: FastifyReply,
 ): void {
   if (error instanceof ServiceError) {
+    if (error.retryAfter !== undefined) {
+      void reply.header('retry-after', String(error.retryAfter));
+    }
     void reply.status(error.statusCode).send(errorBody(error.code, error.message));
+    return;
+  }
+  const reason = unavailableReason(error);
+  if (reason) {
+    request.log.warn({ err: error }, 'the store failed');
+    void reply
+      .status(503)
+      .header('retry-after', String(RETRY_AFTER_SECONDS))
+      .send(errorBody('unavailable', reason));
     return;
   }
   if (error instanceof InvalidValue) {
@@ -69,7 +98,8 @@ export function handleError(
   }
   const status = fastifyError.statusCode ?? 500;
   if (status >= 400 && status < 500) {
-    void reply.status(status).send(errorBody('invalid-argument', fastifyError.message));
+    const [code, message] = CLIENT_ERRORS[status] ?? ['invalid-argument', fastifyError.message];
+    void reply.status(status).send(errorBody(code, message));
     return;
   }
   request.log.error({ err: error }, 'request failed');

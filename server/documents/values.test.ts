@@ -73,6 +73,15 @@ describe('storedDocument', () => {
   });
 });
 
+/** A map nested `levels` deep: {"n": {"n": ... 1}}. */
+function nested(levels: number): Json {
+  let value: Json = 1;
+  for (let i = 0; i < levels; i++) {
+    value = { n: value };
+  }
+  return value;
+}
+
 describe('applyUpdate', () => {
   const stored = JSON.stringify({
     name: 'Potager',
@@ -123,6 +132,32 @@ describe('applyUpdate', () => {
     expect(JSON.parse(applyUpdate(stored, fields, now))).toMatchObject(expected);
   });
 
+  it.each([
+    ['a value nested 20 levels deep in all', { 'a.b.c.d.e.f.g.h.i.j': nested(10) }],
+    [
+      'list values nested 20 levels deep in all',
+      { 'a.b.c.d.e.f.g.h.i': { $arrayUnion: [nested(10)] } },
+    ],
+  ])('takes %s', (_, fields) => {
+    expect(() => applyUpdate(stored, fields, now)).not.toThrow();
+  });
+
+  it('appends the new values of a union in the order given, whatever their kinds', () => {
+    const list = JSON.stringify({ l: ['b', 2] });
+    const fields = { l: { $arrayUnion: [1, 'a', { x: 1 }, 'b', 1, { x: 1 }, 2, 'c'] } };
+    expect(JSON.parse(applyUpdate(list, fields, now)).l).toEqual(['b', 2, 1, 'a', { x: 1 }, 'c']);
+  });
+
+  it('unions and removes texts, numbers and maps by value, texts never equal to other kinds', () => {
+    const list = JSON.stringify({ l: ['1', 1, 'true', true, '{"a":1}', { a: 1 }, 'null', null] });
+    expect(
+      JSON.parse(applyUpdate(list, { l: { $arrayUnion: [1, '1', { a: 1 }, 'x'] } }, now)).l,
+    ).toHaveLength(9);
+    expect(
+      JSON.parse(applyUpdate(list, { l: { $arrayRemove: ['1', true, { a: 1 }, null] } }, now)).l,
+    ).toEqual([1, 'true', '{"a":1}', 'null']);
+  });
+
   it('leaves the fields it does not name', () => {
     const updated = JSON.parse(
       applyUpdate(stored, { 'seasonInfo.winter': { isVisible: false } }, now),
@@ -141,6 +176,12 @@ describe('applyUpdate', () => {
     ['an array union of a non-list', { l: { $arrayUnion: 'p1' } }],
     ['an array union nested in a value', { l: { inner: { $arrayUnion: [1] } } }],
     ['a growth past 1 MiB', { text: 'x'.repeat(1024 * 1024) }],
+    ['a value nested past 20 levels under a path', { 'a.b.c.d.e.f.g.h.i.j': nested(11) }],
+    ['list values nested past 20 levels', { 'a.b.c.d.e.f.g.h.i': { $arrayUnion: [nested(11)] } }],
+    [
+      'more than 1000 list values in one update',
+      { a: { $arrayUnion: Array(600).fill(1) }, b: { $arrayRemove: Array(401).fill(2) } },
+    ],
   ])('refuses %s', (_, fields) => {
     expect(() => applyUpdate(stored, fields, now)).toThrow(InvalidValue);
     expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();

@@ -12,13 +12,47 @@ export type JsonObject = { [key: string]: Json };
 
 export const MAX_DEPTH = 20;
 export const MAX_FIELD_NAME = 1500;
+/** Most values that one update may add to or remove from lists, over all its fields. */
+export const MAX_LIST_CHANGE_ITEMS = 1000;
 /** Largest stored document, in bytes of its JSON text. */
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 
 /** A value that the service refuses; answered as 400 with the message. */
 export class InvalidValue extends Error {}
 
-const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/;
+const ISO_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(\.\d{1,9})?(?:Z|[+-](\d{2}):(\d{2}))$/;
+
+/** True for ISO 8601 text of a time that exists: no February 30, no 24:00, no minute 60, no offset beyond 23:59. */
+export function isRealTime(text: string): boolean {
+  const match = ISO_TIME.exec(text);
+  if (!match) {
+    return false;
+  }
+  const [year, month, day, hour, minute, second] = match.slice(1, 7).map(Number) as number[];
+  const days = new Date(Date.UTC(year!, month!, 0)).getUTCDate();
+  const offsetHours = Number(match[8] ?? 0);
+  const offsetMinutes = Number(match[9] ?? 0);
+  return (
+    month! >= 1 &&
+    month! <= 12 &&
+    day! >= 1 &&
+    day! <= days &&
+    hour! <= 23 &&
+    minute! <= 59 &&
+    second! <= 59 &&
+    offsetHours <= 23 &&
+    offsetMinutes <= 59 &&
+    !Number.isNaN(Date.parse(text))
+  );
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** False for text with a lone surrogate: it has no UTF-8 form and would be stored as U+FFFD. */
+export function isWellFormedText(text: string): boolean {
+  return !LONE_SURROGATE.test(text);
+}
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -42,8 +76,8 @@ function checkFieldName(name: string, where: string): void {
 }
 
 function time(value: unknown, where: string): JsonObject {
-  if (typeof value !== 'string' || !ISO_TIME.test(value) || Number.isNaN(Date.parse(value))) {
-    throw new InvalidValue(`${where}: a time must be ISO 8601 text`);
+  if (typeof value !== 'string' || !isRealTime(value)) {
+    throw new InvalidValue(`${where}: a time must be ISO 8601 text of a time that exists`);
   }
   return { $time: new Date(value).toISOString() };
 }
@@ -112,6 +146,13 @@ export function storedDocument(data: unknown, now: Date): JsonObject {
   if (!isPlainObject(data)) {
     throw new InvalidValue('data: a document must be an object');
   }
+  // A time or an instruction stands only as a field's value: a document made of one could not be written back.
+  const special = Object.keys(data).find((key) => key.startsWith('$'));
+  if (special !== undefined) {
+    throw new InvalidValue(
+      `data: a document is a map of fields; "${special.slice(0, 40)}" stands only as a field's value`,
+    );
+  }
   const stored = storedValue(data, now, 'data') as JsonObject;
   checkSize(stored);
   return stored;
@@ -133,8 +174,12 @@ export function fieldPath(path: string, where = 'fields'): string[] {
       `${where}: the field path "${path.slice(0, 80)}" is deeper than ${MAX_DEPTH} levels`,
     );
   }
-  for (const name of names) {
+  for (const [i, name] of names.entries()) {
     checkFieldName(name, where);
+    // The stored document could not be sent back whole: bodies with such a map are refused.
+    if (name === 'constructor' && names[i + 1] === 'prototype') {
+      throw new InvalidValue(`${where}: "constructor.prototype" is not allowed as a field path`);
+    }
   }
   return names;
 }
@@ -152,6 +197,51 @@ function canonical(value: Json): string {
       .join(',')}}`;
   }
   return JSON.stringify(value);
+}
+
+/**
+ * Values kept by value, in the order first given: texts by themselves (no text is built for them, which matters for
+ * long stored lists), other values by their canonical text.
+ */
+class ValueSet {
+  private readonly texts = new Set<string>();
+  private readonly others = new Set<string>();
+  /** First occurrences, in the order given. */
+  private readonly order: { value: Json; key: string; text: boolean }[] = [];
+
+  constructor(values: Json[]) {
+    for (const value of values) {
+      const text = typeof value === 'string';
+      const key = text ? value : canonical(value);
+      const keys = text ? this.texts : this.others;
+      if (!keys.has(key)) {
+        keys.add(key);
+        this.order.push({ value, key, text });
+      }
+    }
+  }
+
+  has(value: Json): boolean {
+    if (typeof value === 'string') {
+      return this.texts.has(value);
+    }
+    return this.others.size > 0 && this.others.has(canonical(value));
+  }
+
+  delete(value: Json): void {
+    if (typeof value === 'string') {
+      this.texts.delete(value);
+    } else if (this.others.size > 0) {
+      this.others.delete(canonical(value));
+    }
+  }
+
+  /** The values still held, in the order given. */
+  values(): Json[] {
+    return this.order
+      .filter((entry) => (entry.text ? this.texts : this.others).has(entry.key))
+      .map((entry) => entry.value);
+  }
 }
 
 export function equalValues(a: Json, b: Json): boolean {
@@ -219,9 +309,25 @@ export function applyUpdate(storedText: string, fields: unknown, now: Date): str
       throw new InvalidValue(`fields: "${sorted[i - 1]}" and "${sorted[i]}" overlap`);
     }
   }
+  let listItems = 0;
+  for (const { key } of paths) {
+    const value = fields[key];
+    const change = isPlainObject(value) ? arrayChange(value) : null;
+    const items = change ? (value as Record<string, unknown>)[change] : null;
+    listItems += Array.isArray(items) ? items.length : 0;
+  }
+  if (listItems > MAX_LIST_CHANGE_ITEMS) {
+    throw new InvalidValue(
+      `fields: one update adds or removes at most ${MAX_LIST_CHANGE_ITEMS} list values, not ${listItems}`,
+    );
+  }
   const data = JSON.parse(storedText) as JsonObject;
+  let deepest = 0;
   for (const { key, names } of paths) {
     const value = fields[key];
+    if (names[names.length - 1] === 'constructor' && isPlainObject(value) && 'prototype' in value) {
+      throw new InvalidValue(`fields: "constructor.prototype" is not allowed as a field path`);
+    }
     const listChange = isPlainObject(value) ? arrayChange(value) : null;
     if (listChange) {
       const items = (value as Record<string, unknown>)[listChange];
@@ -231,30 +337,30 @@ export function applyUpdate(storedText: string, fields: unknown, now: Date): str
       const given = items.map((item) => storedValue(item, now, 'fields', names.length + 1, true));
       const current = fieldValue(data, names);
       const list: Json[] = Array.isArray(current) ? [...current] : [];
-      // Compared by canonical text through a set: linear in the sizes of the list and of the given values.
+      deepest = Math.max(deepest, names.length + depthOf(given));
+      // Compared through sets of the given values only: one pass over the stored list, linear in both sizes.
+      const wanted = new ValueSet(given);
       if (listChange === '$arrayUnion') {
-        const held = new Set(list.map(canonical));
-        for (const item of given) {
-          const text = canonical(item);
-          if (!held.has(text)) {
-            held.add(text);
-            list.push(item);
-          }
+        for (const existing of list) {
+          wanted.delete(existing);
         }
+        list.push(...wanted.values());
         setField(data, names, list);
       } else {
-        const removed = new Set(given.map(canonical));
         setField(
           data,
           names,
-          list.filter((existing) => !removed.has(canonical(existing))),
+          list.filter((existing) => !wanted.has(existing)),
         );
       }
     } else {
-      setField(data, names, storedValue(value, now, 'fields', names.length));
+      const stored = storedValue(value, now, 'fields', names.length);
+      deepest = Math.max(deepest, names.length + depthOf(stored));
+      setField(data, names, stored);
     }
   }
-  if (depthOf(data) > MAX_DEPTH + 1) {
+  // The stored document was within the depth; only the new values can take it deeper.
+  if (deepest > MAX_DEPTH + 1) {
     throw new InvalidValue(`fields: values are nested deeper than ${MAX_DEPTH} levels`);
   }
   return checkSize(data);

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
-import { hashPassword, verifyPassword } from '../auth/passwords';
+import { HashLimiter, hashPassword, needsRehash, verifyPassword } from '../auth/passwords';
 import { newId } from '../documents/paths';
+import { isWellFormedText } from '../documents/values';
 import { ServiceError } from '../errors';
 import { AccountRecord } from '../storage/storage';
 import { AppContext } from './context';
@@ -65,9 +66,11 @@ export function publicUser(account: AccountRecord) {
   };
 }
 
+/** The e-mail as accounts are keyed: NFC (as passwords are), trimmed, lower-cased; control characters refused. */
 function normalEmail(raw: string): string {
-  const email = raw.trim().toLowerCase();
-  if (email.length > 254 || !EMAIL.test(email)) {
+  const email = isWellFormedText(raw) ? raw.normalize('NFC').trim().toLowerCase() : '';
+  // eslint-disable-next-line no-control-regex
+  if (email.length > 254 || !EMAIL.test(email) || /[\u0000-\u001f\u007f]/.test(email)) {
     throw new ServiceError(400, 'auth/invalid-email', 'The e-mail address is badly formatted.');
   }
   return email;
@@ -79,6 +82,10 @@ export async function authPlugin(
   { storage, sessions, config, now }: AppContext,
 ): Promise<void> {
   const windowMs = config.signIn.windowSeconds * 1000;
+  const hashing = new HashLimiter(config.passwords.concurrency, config.passwords.queue);
+  const cost = config.passwords.cost;
+  const tooMany = (message: string) => new ServiceError(429, 'auth/too-many-requests', message);
+  const busy = 'Too many sign-ins and sign-ups at once; try again in a moment.';
 
   async function open(account: AccountRecord) {
     const { token, expiresAt } = await sessions.issue(account.uid);
@@ -103,13 +110,31 @@ export async function authPlugin(
           'auth/email-already-in-use',
           'The e-mail address is already used by another account.',
         );
+      // A burst that the hashing cannot take is refused before it costs the store anything.
+      if (!hashing.hasRoom) {
+        throw tooMany(busy);
+      }
       if (await storage.accountByEmail(email)) {
         throw taken();
+      }
+      // Counted before the hash, so that a burst of sign-ups from one address stops at the limit.
+      const at = now();
+      const addressKey = `signup:${request.ip}`;
+      const limit = { key: addressKey, limit: config.signUp.maxPerAddress };
+      if (!(await storage.reserveAttempt([limit], at, at - windowMs))) {
+        throw tooMany('Too many accounts created from this address; try again later.');
+      }
+      let passwordHash: string;
+      try {
+        passwordHash = await hashing.run(() => hashPassword(request.body.password, cost));
+      } catch (error) {
+        await storage.releaseAttempt([addressKey], at);
+        throw error;
       }
       const account: AccountRecord = {
         uid: newId(28),
         email,
-        passwordHash: await hashPassword(request.body.password),
+        passwordHash,
         displayName: null,
         phoneNumber: null,
         photoURL: null,
@@ -127,35 +152,61 @@ export async function authPlugin(
     { schema: { body: credentials, response: sessionReply } },
     async (request) => {
       const email = normalEmail(request.body.email);
+      // The tight limit is on this account from this address, so that a stranger's guesses do not lock the owner
+      // out; a ceiling per account (well above it) and a limit per address bound guesses spread over many.
+      const pairKey = `pair:${request.ip} ${email}`;
       const accountKey = `account:${email}`;
       const addressKey = `address:${request.ip}`;
-      const since = now() - windowMs;
-      const [accountFailures, addressFailures] = await Promise.all([
-        storage.countSignInFailures(accountKey, since),
-        storage.countSignInFailures(addressKey, since),
-      ]);
-      if (
-        accountFailures >= config.signIn.maxFailuresPerAccount ||
-        addressFailures >= config.signIn.maxFailuresPerAddress
-      ) {
-        throw new ServiceError(
-          429,
-          'auth/too-many-requests',
-          'Too many failed sign-in attempts; try again later.',
-        );
+      const keys = [pairKey, accountKey, addressKey];
+      if (!hashing.hasRoom) {
+        throw tooMany(busy);
+      }
+      // The attempt is counted before the password is checked, so that guesses sent at once stop at the limit.
+      const at = now();
+      const reserved = await storage.reserveAttempt(
+        [
+          { key: pairKey, limit: config.signIn.maxFailures },
+          { key: accountKey, limit: config.signIn.maxFailuresPerAccount },
+          { key: addressKey, limit: config.signIn.maxFailuresPerAddress },
+        ],
+        at,
+        at - windowMs,
+      );
+      if (!reserved) {
+        throw tooMany('Too many failed sign-in attempts; try again later.');
       }
       const account = await storage.accountByEmail(email);
-      const failed = async (code: string, message: string) => {
-        await storage.recordSignInFailure([accountKey, addressKey], now(), now() - windowMs);
-        return new ServiceError(401, code, message);
-      };
       if (!account) {
-        throw await failed('auth/user-not-found', 'There is no account with this e-mail address.');
+        throw new ServiceError(
+          401,
+          'auth/user-not-found',
+          'There is no account with this e-mail address.',
+        );
       }
-      if (!(await verifyPassword(request.body.password, account.passwordHash))) {
-        throw await failed('auth/wrong-password', 'The password is wrong.');
+      let verified: boolean;
+      try {
+        verified = await hashing.run(() =>
+          verifyPassword(request.body.password, account.passwordHash),
+        );
+      } catch (error) {
+        // No guess was checked: the attempt is not counted.
+        await storage.releaseAttempt(keys, at);
+        throw error;
       }
-      await storage.clearSignInFailures(accountKey);
+      if (!verified) {
+        throw new ServiceError(401, 'auth/wrong-password', 'The password is wrong.');
+      }
+      await storage.releaseAttempt([accountKey, addressKey], at);
+      await storage.clearSignInFailures(pairKey);
+      if (needsRehash(account.passwordHash, cost) && hashing.hasRoom) {
+        // A hash of an older, lower cost is replaced now that the password is known; a failure keeps the old one.
+        try {
+          const stronger = await hashing.run(() => hashPassword(request.body.password, cost));
+          await storage.setPasswordHash(account.uid, stronger);
+        } catch (error) {
+          request.log.warn({ err: error }, 'the password hash could not be renewed');
+        }
+      }
       return open(account);
     },
   );

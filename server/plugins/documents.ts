@@ -6,6 +6,7 @@ import {
   compareValues,
   fieldPath,
   fieldValue,
+  Json,
   JsonObject,
   storedDocument,
 } from '../documents/values';
@@ -88,8 +89,58 @@ const readQuery = {
   properties: {
     orderBy: { type: 'string', minLength: 1, maxLength: 1500 },
     direction: { type: 'string', enum: ['asc', 'desc'] },
+    pageSize: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' },
+    pageToken: { type: 'string', minLength: 1, maxLength: 8192 },
   },
 } as const;
+
+interface ReadQuery {
+  orderBy?: string;
+  direction?: 'asc' | 'desc';
+  pageSize?: string;
+  pageToken?: string;
+}
+
+/** Data of the documents of one page at most (the first document of a page is taken whatever its size). */
+const PAGE_BYTES = 4 * 1024 * 1024;
+/** Data read in one go while a collection is scanned for its order; the event loop runs between two. */
+const SCAN_BYTES = 512 * 1024;
+
+/** Where the next page starts: after this document, in this order. Opaque to clients. */
+interface PageToken {
+  /** The order the token belongs to: the field path and the direction, or "" for the path order. */
+  o: string;
+  /** The last document's path and, in a field's order, its value of that field (absent: the field is missing). */
+  p: string;
+  k?: Json;
+}
+
+function pageToken(token: PageToken): string {
+  return Buffer.from(JSON.stringify(token)).toString('base64url');
+}
+
+function readPageToken(raw: string, order: string): PageToken {
+  let token: PageToken | null = null;
+  try {
+    token = JSON.parse(Buffer.from(raw, 'base64url').toString('utf8')) as PageToken;
+  } catch {
+    token = null;
+  }
+  if (
+    !token ||
+    typeof token !== 'object' ||
+    token.o !== order ||
+    typeof token.p !== 'string' ||
+    !parsePath(token.p)
+  ) {
+    throw new ServiceError(
+      400,
+      'invalid-argument',
+      'The page token is not one this service gave for this read; start again without it.',
+    );
+  }
+  return token;
+}
 
 const deleteQuery = {
   type: 'object',
@@ -125,7 +176,10 @@ function precondition(body: PreconditionBody | undefined, where: string): Precon
 /** A refusal by the stored state, as the service's error. */
 function refusal(error: unknown): unknown {
   if (error instanceof WriteRefused) {
-    return new ServiceError(error.code === 'not-found' ? 404 : 409, error.code, error.message);
+    const status = { 'not-found': 404, 'failed-precondition': 409, 'quota-exceeded': 403 }[
+      error.code
+    ];
+    return new ServiceError(status, error.code, error.message);
   }
   return error;
 }
@@ -157,8 +211,10 @@ function sendJson(reply: FastifyReply, status: number, text: string): FastifyRep
  */
 export async function documentsPlugin(
   app: FastifyInstance,
-  { storage, sessions, now }: AppContext,
+  { storage, sessions, now, config }: AppContext,
 ): Promise<void> {
+  const quota = { documents: config.documents.quotaDocuments, bytes: config.documents.quotaBytes };
+
   function checkedPath(
     raw: string,
     uid: string,
@@ -212,7 +268,7 @@ export async function documentsPlugin(
   ): Promise<{ texts: string[]; deleted: number[] }> {
     let outcomes;
     try {
-      outcomes = await storage.commitWrites(writes, time);
+      outcomes = await storage.commitWrites(writes, time, quota);
     } catch (error) {
       throw refusal(error);
     }
@@ -252,7 +308,7 @@ export async function documentsPlugin(
     return { op, path: path.path, ...extra };
   }
 
-  app.get<{ Querystring: { orderBy?: string; direction?: 'asc' | 'desc' } }>(
+  app.get<{ Querystring: ReadQuery }>(
     `${PREFIX}*`,
     { schema: { querystring: readQuery } },
     async (request, reply) => {
@@ -268,33 +324,115 @@ export async function documentsPlugin(
     },
   );
 
+  /**
+   * One page of a collection. In path order the store reads just the page. In a field's order the collection is
+   * scanned in slices for that field's values (the event loop runs between slices), sorted, and only the page's
+   * documents are read whole; a small collection is kept from the scan as it is.
+   */
   async function readCollection(
     path: ParsedPath,
-    query: { orderBy?: string; direction?: 'asc' | 'desc' },
+    query: ReadQuery,
     reply: FastifyReply,
   ): Promise<FastifyReply> {
+    const limit = Math.min(
+      query.pageSize ? Number(query.pageSize) : config.documents.pageSize,
+      config.documents.maxPageSize,
+    );
     const names = query.orderBy ? fieldPath(query.orderBy, 'orderBy') : null;
-    const docs = await storage.listDocuments(path.path);
-    let ordered = docs;
-    if (names) {
-      const sign = query.direction === 'desc' ? -1 : 1;
-      const keyed = docs.map((doc) => ({
-        doc,
-        key: fieldValue(JSON.parse(doc.data) as JsonObject, names),
-      }));
-      keyed.sort(
-        (a, b) => sign * (compareValues(a.key, b.key) || (a.doc.path < b.doc.path ? -1 : 1)),
-      );
-      ordered = keyed.map((k) => k.doc);
+    const order = names ? `${names.join('.')} ${query.direction ?? 'asc'}` : '';
+    const token = query.pageToken ? readPageToken(query.pageToken, order) : null;
+    let page: StoredDocument[];
+    let next: PageToken | null = null;
+    if (!names) {
+      const read = await storage.listPage(path.path, token?.p ?? null, limit, PAGE_BYTES);
+      page = read.documents;
+      if (read.more && page.length > 0) {
+        next = { o: order, p: page[page.length - 1]!.path };
+      }
     } else {
-      ordered = [...docs].sort((a, b) => (a.path < b.path ? -1 : 1));
+      ({ page, next } = await orderedPage(
+        path.path,
+        names,
+        query.direction === 'desc',
+        order,
+        token,
+        limit,
+      ));
     }
-    const items = ordered.map((doc) => documentJson(doc, lastSegment(doc.path)));
+    const items = page.map((doc) => documentJson(doc, lastSegment(doc.path)));
+    const more = next ? `,"nextPageToken":${JSON.stringify(pageToken(next))}` : '';
     return sendJson(
       reply,
       200,
-      `{"path":${JSON.stringify(path.path)},"documents":[${items.join(',')}]}`,
+      `{"path":${JSON.stringify(path.path)},"documents":[${items.join(',')}]${more}}`,
     );
+  }
+
+  async function orderedPage(
+    parent: string,
+    names: string[],
+    descending: boolean,
+    order: string,
+    token: PageToken | null,
+    limit: number,
+  ): Promise<{ page: StoredDocument[]; next: PageToken | null }> {
+    type Entry = { path: string; key: Json | undefined; bytes: number; doc: StoredDocument | null };
+    const entries: Entry[] = [];
+    let kept = 0;
+    let after: string | null = null;
+    for (;;) {
+      const slice = await storage.listPage(parent, after, 1000, SCAN_BYTES);
+      for (const doc of slice.documents) {
+        const bytes = doc.data.length;
+        kept += bytes;
+        entries.push({
+          path: doc.path,
+          key: fieldValue(JSON.parse(doc.data) as JsonObject, names),
+          bytes,
+          doc: kept <= PAGE_BYTES ? doc : null,
+        });
+      }
+      if (!slice.more || slice.documents.length === 0) {
+        break;
+      }
+      after = slice.documents[slice.documents.length - 1]!.path;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    const sign = descending ? -1 : 1;
+    const compare = (a: { key: Json | undefined; path: string }, b: typeof a) =>
+      sign * (compareValues(a.key, b.key) || (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+    entries.sort(compare);
+    let start = 0;
+    if (token) {
+      const mark = { key: token.k, path: token.p };
+      while (start < entries.length && compare(entries[start]!, mark) <= 0) {
+        start++;
+      }
+    }
+    const chosen: Entry[] = [];
+    let bytes = 0;
+    for (const entry of entries.slice(start, start + limit)) {
+      if (chosen.length > 0 && bytes + entry.bytes > PAGE_BYTES) {
+        break;
+      }
+      bytes += entry.bytes;
+      chosen.push(entry);
+    }
+    let page: StoredDocument[];
+    if (chosen.every((entry) => entry.doc)) {
+      page = chosen.map((entry) => entry.doc!);
+    } else {
+      const read = new Map(
+        (await storage.getDocuments(chosen.map((e) => e.path))).map((doc) => [doc.path, doc]),
+      );
+      page = chosen.map((entry) => read.get(entry.path)).filter((d): d is StoredDocument => !!d);
+    }
+    const last = chosen[chosen.length - 1];
+    const next =
+      last && start + chosen.length < entries.length
+        ? { o: order, p: last.path, ...(last.key === undefined ? {} : { k: last.key }) }
+        : null;
+    return { page, next };
   }
 
   app.post<{ Body: { data: unknown } }>(
@@ -307,7 +445,13 @@ export async function documentsPlugin(
       for (let attempt = 0; attempt < 3; attempt++) {
         const id = newId();
         const path = `${collection.path}/${id}`;
-        if (await storage.insertDocument(path, collection.path, data, time)) {
+        let inserted: boolean;
+        try {
+          inserted = await storage.insertDocument(path, collection.path, data, time, quota);
+        } catch (error) {
+          throw refusal(error);
+        }
+        if (inserted) {
           return sendJson(
             reply,
             201,

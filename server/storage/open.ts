@@ -6,6 +6,6 @@ import { Storage } from './storage';
 /** Opens the engine that the settings name, creating its tables when they are missing. */
 export async function openStorage(settings: StorageSettings): Promise<Storage> {
   return settings.kind === 'postgres'
-    ? PostgresStorage.open(settings.url)
-    : new SqliteStorage(settings.file);
+    ? PostgresStorage.open(settings.url, settings.limits)
+    : new SqliteStorage(settings.file, settings.limits);
 }

@@ -3,16 +3,24 @@ import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { DatabaseLimits, DEFAULT_DATABASE_LIMITS } from '../config';
+
 import {
   AccountRecord,
   AnalyticsEventRecord,
   DocumentWrite,
   DocumentWrites,
+  byteSize,
+  countPlan,
+  NO_QUOTA,
   planWrite,
+  Quota,
   SessionRecord,
   Storage,
   StoredDocument,
   subtreeRange,
+  Usage,
+  UsageChanges,
   WriteOutcome,
 } from './storage';
 
@@ -46,6 +54,12 @@ CREATE TABLE IF NOT EXISTS documents (
   update_time INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS documents_parent ON documents(parent);
+CREATE INDEX IF NOT EXISTS documents_parent_path ON documents(parent, path);
+CREATE TABLE IF NOT EXISTS usage (
+  uid TEXT PRIMARY KEY,
+  documents INTEGER NOT NULL,
+  bytes INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS analytics_events (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   uid TEXT,
@@ -120,18 +134,30 @@ function prepare(db: Database.Database) {
       'SELECT COUNT(*) AS n FROM sign_in_failures WHERE key = ? AND at >= ?',
     ),
     clearFailures: db.prepare('DELETE FROM sign_in_failures WHERE key = ?'),
+    releaseFailure: db.prepare(
+      'DELETE FROM sign_in_failures WHERE rowid IN (SELECT rowid FROM sign_in_failures WHERE key = ? AND at = ? LIMIT 1)',
+    ),
+    setPasswordHash: db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?'),
     getDocument: db.prepare('SELECT * FROM documents WHERE path = ?'),
     listDocuments: db.prepare('SELECT * FROM documents WHERE parent = ?'),
-    insertDocument: db.prepare(
-      `INSERT INTO documents (path, parent, data, create_time, update_time) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT DO NOTHING`,
-    ),
     putDocument: db.prepare(
       `INSERT INTO documents (path, parent, data, create_time, update_time) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (path) DO UPDATE SET data = excluded.data, update_time = excluded.update_time`,
     ),
     deleteDocument: db.prepare('DELETE FROM documents WHERE path = ?'),
-    deleteSubtree: db.prepare('DELETE FROM documents WHERE path = ? OR (path >= ? AND path < ?)'),
+    deleteSubtree: db.prepare(
+      'DELETE FROM documents WHERE path = ? OR (path >= ? AND path < ?) RETURNING length(CAST(data AS BLOB)) AS size',
+    ),
+    listAfter: db.prepare('SELECT * FROM documents WHERE parent = ? AND path > ? ORDER BY path'),
+    getUsage: db.prepare('SELECT documents, bytes FROM usage WHERE uid = ?'),
+    putUsage: db.prepare(
+      `INSERT INTO usage (uid, documents, bytes) VALUES (?, ?, ?)
+       ON CONFLICT (uid) DO UPDATE SET documents = excluded.documents, bytes = excluded.bytes`,
+    ),
+    countUsage: db.prepare(
+      `SELECT COUNT(*) AS documents, COALESCE(SUM(length(CAST(data AS BLOB))), 0) AS bytes
+       FROM documents WHERE path = ? OR (path >= ? AND path < ?)`,
+    ),
     insertEvent: db.prepare(
       'INSERT INTO analytics_events (uid, name, params, client_time, received_at) VALUES (?, ?, ?, ?, ?)',
     ),
@@ -148,7 +174,7 @@ export class SqliteStorage extends DocumentWrites implements Storage {
   private readonly db: Database.Database;
   private readonly statements: ReturnType<typeof prepare>;
 
-  constructor(file: string) {
+  constructor(file: string, limits: DatabaseLimits = DEFAULT_DATABASE_LIMITS) {
     super();
     if (file !== ':memory:') {
       mkdirSync(dirname(file), { recursive: true });
@@ -157,7 +183,7 @@ export class SqliteStorage extends DocumentWrites implements Storage {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
-    this.db.pragma('busy_timeout = 5000');
+    this.db.pragma(`busy_timeout = ${Math.round(limits.connectTimeoutMs)}`);
     this.db.exec(SCHEMA);
     this.statements = prepare(this.db);
   }
@@ -221,6 +247,38 @@ export class SqliteStorage extends DocumentWrites implements Storage {
     })();
   }
 
+  async reserveAttempt(
+    keys: { key: string; limit: number }[],
+    at: number,
+    forgetBefore: number,
+  ): Promise<boolean> {
+    const run = this.db.transaction((): boolean => {
+      for (const { key, limit } of keys) {
+        this.statements.forgetFailures.run(key, forgetBefore);
+        if ((this.statements.countFailures.get(key, forgetBefore) as { n: number }).n >= limit) {
+          return false;
+        }
+      }
+      for (const { key } of keys) {
+        this.statements.insertFailure.run(key, at);
+      }
+      return true;
+    });
+    return run.immediate();
+  }
+
+  async releaseAttempt(keys: string[], at: number): Promise<void> {
+    this.db.transaction(() => {
+      for (const key of keys) {
+        this.statements.releaseFailure.run(key, at);
+      }
+    })();
+  }
+
+  async setPasswordHash(uid: string, passwordHash: string): Promise<void> {
+    this.statements.setPasswordHash.run(passwordHash, uid);
+  }
+
   async countSignInFailures(key: string, since: number): Promise<number> {
     return (this.statements.countFailures.get(key, since) as { n: number }).n;
   }
@@ -239,36 +297,91 @@ export class SqliteStorage extends DocumentWrites implements Storage {
     );
   }
 
-  async insertDocument(path: string, parent: string, data: string, now: number): Promise<boolean> {
-    return this.statements.insertDocument.run(path, parent, data, now, now).changes === 1;
-  }
-
-  async commitWrites(writes: DocumentWrite[], now: number): Promise<WriteOutcome[]> {
-    const run = this.db.transaction((): WriteOutcome[] =>
-      writes.map((write, index) => {
+  async commitWrites(
+    writes: DocumentWrite[],
+    now: number,
+    quota: Quota = NO_QUOTA,
+  ): Promise<WriteOutcome[]> {
+    const run = this.db.transaction((): WriteOutcome[] => {
+      const changes = new UsageChanges();
+      const outcomes = writes.map((write, index): WriteOutcome => {
         const current = document(
           this.statements.getDocument.get(write.path) as DocumentRow | undefined,
         );
         const plan = planWrite(write, current, index, now);
+        if (write.op === 'delete' && write.tree) {
+          const { low, high } = subtreeRange(write.path);
+          const sizes = this.statements.deleteSubtree.all(write.path, low, high) as {
+            size: number;
+          }[];
+          changes.add(write.path, -sizes.length, -sizes.reduce((sum, row) => sum + row.size, 0));
+          return { document: null, deleted: sizes.length };
+        }
+        countPlan(changes, write, current, plan);
         if (plan.kind === 'put') {
           const d = plan.document;
           this.statements.putDocument.run(d.path, d.parent, d.data, d.createTime, d.updateTime);
           return { document: d, deleted: 0 };
         }
-        if (write.op === 'delete' && write.tree) {
-          const { low, high } = subtreeRange(write.path);
-          return {
-            document: null,
-            deleted: this.statements.deleteSubtree.run(write.path, low, high).changes,
-          };
-        }
         return {
           document: null,
           deleted: this.statements.deleteDocument.run(write.path).changes,
         };
-      }),
-    );
+      });
+      for (const [uid, change] of changes.entries()) {
+        const held = this.statements.getUsage.get(uid) as Usage | undefined;
+        // An account counted for the first time is counted whole, with this commit's writes.
+        const after = held
+          ? { documents: held.documents + change.documents, bytes: held.bytes + change.bytes }
+          : this.countUsage(uid);
+        UsageChanges.check(uid, after, change, quota);
+        this.statements.putUsage.run(uid, after.documents, after.bytes);
+      }
+      return outcomes;
+    });
     return run.immediate();
+  }
+
+  private countUsage(uid: string): Usage {
+    const root = `users/${uid}`;
+    const { low, high } = subtreeRange(root);
+    return this.statements.countUsage.get(root, low, high) as Usage;
+  }
+
+  async usage(uid: string): Promise<Usage> {
+    return (this.statements.getUsage.get(uid) as Usage | undefined) ?? this.countUsage(uid);
+  }
+
+  async listPage(
+    parent: string,
+    after: string | null,
+    limit: number,
+    maxBytes: number,
+  ): Promise<{ documents: StoredDocument[]; more: boolean }> {
+    const documents: StoredDocument[] = [];
+    let bytes = 0;
+    let more = false;
+    // Rows are read one by one and the reading stops at the limits, so a page never loads more than it answers.
+    for (const row of this.statements.listAfter.iterate(
+      parent,
+      after ?? '',
+    ) as Iterable<DocumentRow>) {
+      const size = byteSize(row.data);
+      if (documents.length >= limit || (documents.length > 0 && bytes + size > maxBytes)) {
+        more = true;
+        break;
+      }
+      bytes += size;
+      documents.push(document(row)!);
+    }
+    return { documents, more };
+  }
+
+  async getDocuments(paths: string[]): Promise<StoredDocument[]> {
+    return [...new Set(paths)]
+      .sort()
+      .map((path) => document(this.statements.getDocument.get(path) as DocumentRow | undefined))
+      .filter((doc): doc is StoredDocument => doc !== null);
   }
 
   async addAnalyticsEvents(events: AnalyticsEventRecord[]): Promise<void> {

@@ -54,8 +54,23 @@ export interface Storage {
   deleteSession(tokenHash: string): Promise<void>;
   deleteExpiredSessions(now: number): Promise<number>;
 
+  /** Replaces the password hash of an account (a hash of a stronger cost, at a successful sign-in). */
+  setPasswordHash(uid: string, passwordHash: string): Promise<void>;
+
   /** Failed sign-ins counted per key (an account or an address) over a sliding window. */
   recordSignInFailure(keys: string[], at: number, forgetBefore: number): Promise<void>;
+  /**
+   * Counts one attempt under every key at once, atomically, unless a key already holds its limit of attempts since
+   * `forgetBefore` (older ones are forgotten): then nothing is counted and the answer is false. Attempts that run
+   * side by side are counted one after the other, so a burst gets through at most the limit.
+   */
+  reserveAttempt(
+    keys: { key: string; limit: number }[],
+    at: number,
+    forgetBefore: number,
+  ): Promise<boolean>;
+  /** Takes back one attempt counted at `at` under each key (an attempt that turned out not to be a failure). */
+  releaseAttempt(keys: string[], at: number): Promise<void>;
   countSignInFailures(key: string, since: number): Promise<number>;
   clearSignInFailures(key: string): Promise<void>;
 
@@ -63,12 +78,32 @@ export interface Storage {
   /** The documents directly in a collection, in no particular order. */
   listDocuments(parent: string): Promise<StoredDocument[]>;
   /** Creates the document only when the path is free; false when a document is already there. */
-  insertDocument(path: string, parent: string, data: string, now: number): Promise<boolean>;
+  insertDocument(
+    path: string,
+    parent: string,
+    data: string,
+    now: number,
+    quota?: Quota,
+  ): Promise<boolean>;
   /**
    * Applies the writes in one transaction: all of them or, when one is refused (WriteRefused) or fails, none.
    * Answers one outcome per write, in order.
    */
-  commitWrites(writes: DocumentWrite[], now: number): Promise<WriteOutcome[]>;
+  commitWrites(writes: DocumentWrite[], now: number, quota?: Quota): Promise<WriteOutcome[]>;
+  /**
+   * Documents directly in a collection in path order, after `after` (exclusive), at most `limit` of them and,
+   * past the first one, no more than `maxBytes` of data in all; `more` tells whether documents are left.
+   */
+  listPage(
+    parent: string,
+    after: string | null,
+    limit: number,
+    maxBytes: number,
+  ): Promise<{ documents: StoredDocument[]; more: boolean }>;
+  /** The documents at these paths that exist, in path order. */
+  getDocuments(paths: string[]): Promise<StoredDocument[]>;
+  /** What an account stores now (documents and bytes of data). */
+  usage(uid: string): Promise<Usage>;
   /** Creates or replaces the document whole; a replaced document keeps its creation time. */
   writeDocument(path: string, parent: string, data: string, now: number): Promise<StoredDocument>;
   /** One update on its own (see DocumentWrite); null when the document does not exist. */
@@ -111,12 +146,84 @@ export interface WriteOutcome {
 /** A write refused by the state of the store; the commit changed nothing. */
 export class WriteRefused extends Error {
   constructor(
-    readonly code: 'failed-precondition' | 'not-found',
+    readonly code: 'failed-precondition' | 'not-found' | 'quota-exceeded',
     /** The position of the refused write in its commit. */
     readonly index: number,
     message: string,
   ) {
     super(message);
+  }
+}
+
+/** How much one account may store under "users/<uid>". */
+export interface Quota {
+  documents: number;
+  bytes: number;
+}
+
+export const NO_QUOTA: Quota = { documents: Infinity, bytes: Infinity };
+
+export interface Usage {
+  documents: number;
+  bytes: number;
+}
+
+/** The account whose storage a path counts against: "users/<uid>" and everything below it. */
+export function ownerOf(path: string): string | null {
+  const segments = path.split('/');
+  return segments[0] === 'users' && segments.length >= 2 ? segments[1]! : null;
+}
+
+export function byteSize(data: string): number {
+  return Buffer.byteLength(data);
+}
+
+/** What a commit changes in each account's usage, and the check of the result against the quota. */
+export class UsageChanges {
+  private readonly changes = new Map<string, Usage>();
+
+  add(path: string, documents: number, bytes: number): void {
+    const uid = ownerOf(path);
+    if (uid === null || (documents === 0 && bytes === 0)) {
+      return;
+    }
+    const held = this.changes.get(uid) ?? { documents: 0, bytes: 0 };
+    this.changes.set(uid, { documents: held.documents + documents, bytes: held.bytes + bytes });
+  }
+
+  /** Each account with a change, in one order (PostgreSQL locks the rows in it). */
+  entries(): [string, Usage][] {
+    return [...this.changes.entries()].sort((a, b) => (a[0] < b[0] ? -1 : 1));
+  }
+
+  /** Refuses a commit that grows an account past its quota; shrinking is always allowed. */
+  static check(uid: string, after: Usage, change: Usage, quota: Quota): void {
+    if (
+      (change.documents > 0 && after.documents > quota.documents) ||
+      (change.bytes > 0 && after.bytes > quota.bytes)
+    ) {
+      throw new WriteRefused(
+        'quota-exceeded',
+        -1,
+        `The account's storage is full (at most ${quota.documents} documents and ${quota.bytes} bytes); ` +
+          'delete some data first.',
+      );
+    }
+  }
+}
+
+/** What one committed plan changes in the usage of its account. */
+export function countPlan(
+  changes: UsageChanges,
+  write: DocumentWrite,
+  current: StoredDocument | null,
+  plan: WritePlan,
+): void {
+  const before = current ? byteSize(current.data) : 0;
+  if (plan.kind === 'put') {
+    changes.add(write.path, current ? 0 : 1, byteSize(plan.document.data) - before);
+  } else if (current) {
+    changes.add(write.path, -1, -before);
   }
 }
 
@@ -174,7 +281,36 @@ export function planWrite(
 
 /** The single writes, each one commit of its own. */
 export abstract class DocumentWrites {
-  abstract commitWrites(writes: DocumentWrite[], now: number): Promise<WriteOutcome[]>;
+  abstract commitWrites(
+    writes: DocumentWrite[],
+    now: number,
+    quota?: Quota,
+  ): Promise<WriteOutcome[]>;
+
+  async insertDocument(
+    path: string,
+    parent: string,
+    data: string,
+    now: number,
+    quota?: Quota,
+  ): Promise<boolean> {
+    try {
+      const write: DocumentWrite = {
+        op: 'set',
+        path,
+        parent,
+        data,
+        precondition: { exists: false },
+      };
+      await this.commitWrites([write], now, quota);
+      return true;
+    } catch (error) {
+      if (error instanceof WriteRefused && error.code === 'failed-precondition') {
+        return false;
+      }
+      throw error;
+    }
+  }
 
   async writeDocument(
     path: string,

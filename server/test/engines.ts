@@ -5,10 +5,9 @@ import { join } from 'node:path';
 import pg from 'pg';
 
 import { newId } from '../documents/paths';
-import { PostgresStorage } from '../storage/postgres';
-import { SqliteStorage } from '../storage/sqlite';
+import { openStorage } from '../storage/open';
 import { Storage } from '../storage/storage';
-import type { StorageSettings } from '../config';
+import type { DatabaseLimits, StorageSettings } from '../config';
 
 /** The PostgreSQL server of the tests (server/scripts/ensure-postgres.sh prints it). */
 export const testDatabaseUrl = process.env['TEST_DATABASE_URL']?.trim() ?? '';
@@ -62,16 +61,25 @@ const postgres: Engine = {
 /** The engines that the storage-backed tests run on. */
 export const engines: Engine[] = testDatabaseUrl ? [sqlite, postgres] : [sqlite];
 
+export interface OpenOptions {
+  limits?: DatabaseLimits;
+  /** The address the service uses for the fresh store, e.g. through a proxy that a test can stall. */
+  route?: (settings: StorageSettings) => Promise<StorageSettings>;
+}
+
 export async function openFresh(
   engine: Engine,
-): Promise<{ storage: Storage; dispose(): Promise<void> }> {
+  options: OpenOptions = {},
+): Promise<{ storage: Storage; settings: StorageSettings; dispose(): Promise<void> }> {
   const { settings, dispose } = await engine.fresh();
-  const storage =
-    settings.kind === 'postgres'
-      ? await PostgresStorage.open(settings.url)
-      : new SqliteStorage(settings.file);
+  const routed = options.route ? await options.route(settings) : settings;
+  const storage = await openStorage({
+    ...routed,
+    ...(options.limits ? { limits: options.limits } : {}),
+  });
   return {
     storage,
+    settings,
     dispose: async () => {
       await storage.close();
       await dispose();

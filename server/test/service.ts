@@ -3,13 +3,15 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 
 import { buildApp } from '../app';
-import { readConfig, ServiceConfig } from '../config';
+import { readConfig, ServiceConfig, StorageSettings } from '../config';
 import { Storage } from '../storage/storage';
-import { Engine, openFresh } from './engines';
+import { Engine, openFresh, OpenOptions } from './engines';
 
 export interface TestService {
   app: FastifyInstance;
   storage: Storage;
+  /** Where the store is. */
+  settings: StorageSettings;
   /** Every log line the service wrote. */
   logs: string[];
   clock: { now: number };
@@ -25,9 +27,11 @@ let counter = 0;
 export async function startService(
   engine: Engine,
   change: (config: ServiceConfig) => void = () => undefined,
+  options: OpenOptions = {},
 ): Promise<TestService> {
-  const { storage, dispose } = await openFresh(engine);
-  const config = readConfig({ SELVARRA_STATIC_DIR: 'none' });
+  const { storage, settings, dispose } = await openFresh(engine, options);
+  // Hashes of a low cost keep the tests fast; the cost itself is a setting of its own.
+  const config = readConfig({ SELVARRA_STATIC_DIR: 'none', SELVARRA_SCRYPT_COST: '10' });
   change(config);
   const logs: string[] = [];
   const logStream = new Writable({
@@ -42,6 +46,7 @@ export async function startService(
   return {
     app,
     storage,
+    settings,
     logs,
     clock,
     request,

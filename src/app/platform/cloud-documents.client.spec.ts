@@ -118,6 +118,27 @@ describe('CloudDocumentsClient', () => {
     ]);
   });
 
+  it('follows the pages of a collection read to the last one, keeping the order', async () => {
+    const pages: Record<string, { documents: unknown[]; nextPageToken?: string }> = {
+      '': { documents: [stored('g3', { name: 'C' })], nextPageToken: 'p/2' },
+      'p/2': { documents: [stored('g2', { name: 'B' })], nextPageToken: 'p3' },
+      p3: { documents: [stored('g1', { name: 'A' })] },
+    };
+    fake.handler = (call) => ({
+      json: pages[new URL(call.url).searchParams.get('pageToken') ?? '']!,
+    });
+    const list = await docs.getCollection<{ name: string }>(GARDENS, {
+      orderBy: 'createdAt',
+      direction: 'desc',
+    });
+    expect(list.docs.map((d) => d.data()?.name)).toEqual(['C', 'B', 'A']);
+    expect(fake.calls.map((c) => new URL(c.url).search)).toEqual([
+      '?orderBy=createdAt&direction=desc',
+      '?orderBy=createdAt&direction=desc&pageToken=p%2F2',
+      '?orderBy=createdAt&direction=desc&pageToken=p3',
+    ]);
+  });
+
   it('adds, writes, updates and deletes with the bodies the service expects', async () => {
     fake.handler = (call) =>
       call.method === 'POST'

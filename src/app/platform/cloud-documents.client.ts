@@ -112,20 +112,32 @@ export class CloudDocumentsClient {
     return snapshot<T>(wire);
   }
 
-  /** Every document of a collection, in the given field's order (documents without that field come first). */
+  /**
+   * Every document of a collection, in the given field's order (documents without that field come first). The
+   * service answers in pages; they are followed until the last one.
+   */
   async getCollection<T = CloudDocumentData>(
     path: string,
     order?: CloudOrder,
   ): Promise<CloudQuerySnapshot<T>> {
     let query = '';
     if (order) {
-      query = `?orderBy=${encodeURIComponent(order.orderBy)}&direction=${order.direction ?? 'asc'}`;
+      query = `orderBy=${encodeURIComponent(order.orderBy)}&direction=${order.direction ?? 'asc'}`;
     }
-    const wire = await this.http.request<{ documents: WireDocument[] }>({
-      method: 'GET',
-      path: `/api/documents/${encodePath(checkPath(path, 'collection'))}${query}`,
-    });
-    const docs = wire.documents.map((doc) => snapshot<T>(doc));
+    const base = `/api/documents/${encodePath(checkPath(path, 'collection'))}`;
+    const docs: CloudDocumentSnapshot<T>[] = [];
+    let pageToken: string | undefined;
+    do {
+      const page = [query, pageToken ? `pageToken=${encodeURIComponent(pageToken)}` : '']
+        .filter((part) => part !== '')
+        .join('&');
+      const wire = await this.http.request<{ documents: WireDocument[]; nextPageToken?: string }>({
+        method: 'GET',
+        path: page ? `${base}?${page}` : base,
+      });
+      docs.push(...wire.documents.map((doc) => snapshot<T>(doc)));
+      pageToken = wire.nextPageToken;
+    } while (pageToken);
     return {
       docs,
       size: docs.length,
