@@ -609,6 +609,9 @@ export class JardinService implements OnDestroy {
     queue: { pending: QueuedShapeOperation[]; running: boolean },
   ): Promise<void> {
     queue.running = true;
+    // The garden as stored after a conflict is published once this device's queued writes are in too: an earlier
+    // one would show the screen an edit of this device as undone while it is still on its way.
+    let conflicted: Garden | null = null;
     while (queue.pending.length > 0) {
       const batch = queue.pending.splice(0);
       let attempts = 0;
@@ -650,16 +653,20 @@ export class JardinService implements OnDestroy {
             item.resolve();
           }
         }
-        if (attempts > 1 && stored) {
-          storedGardens.next(stored);
+        if (stored && (attempts > 1 || conflicted)) {
+          conflicted = stored;
         }
       } catch (error) {
         console.error('Erreur lors de l’enregistrement des formes:', error);
         batch.forEach((item) => item.reject(error));
+        conflicted = null;
         void this.reportFailedShapeSave(path, error);
       }
     }
     queue.running = false;
+    if (conflicted) {
+      storedGardens.next(conflicted);
+    }
   }
 
   /** A shape write that failed: the user is told, and the screen is given the garden as it is stored. */
