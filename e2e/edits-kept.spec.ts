@@ -104,19 +104,36 @@ async function deviceWithBed(browser: Browser, page: Page, width = 1280, height 
   const device = await signedInDevice(browser, email, width, height);
   const gardenId = await firstGarden(device, session, 'potager');
   await openGarden(device, 'Potager');
-  await addBed(device, session, gardenId, 1);
-  const box = await stageBox(device);
-  return { session, device, gardenId, box };
+  const bed = await addBed(device, session, gardenId, 1);
+  return { session, device, gardenId, bed };
 }
 
 const sheet = (page: Page) => page.locator('app-shape-editor [data-shape-editor]');
 const picker = (page: Page) => page.locator('ion-modal.plant-picker');
 const editor = (page: Page) => page.locator('ion-modal.plant-manager');
 
-/** Adds a rectangle from the toolbar and waits until the garden holds `count` beds. */
+/** Runs a toolbar action, from the overflow list where the row has no room for its button. */
+async function toolbarAction(page: Page, label: string): Promise<void> {
+  const button = toolbarButton(page, label);
+  if (await button.isVisible()) {
+    await button.click();
+  } else {
+    await page.locator('app-jardin-details [data-action="overflow"]').click();
+    await page.locator('ion-popover ion-item', { hasText: label }).click();
+  }
+}
+
+/**
+ * Adds a rectangle (100 by 100) from the toolbar and waits until the garden holds `count` beds. Answers the new
+ * bed's top-left corner: on the screen, and on the canvas.
+ */
 async function addBed(page: Page, session: Session, gardenId: string, count: number) {
-  await toolbarButton(page, 'Ajouter un rectangle').click();
+  await toolbarAction(page, 'Ajouter un rectangle');
   await expect.poll(async () => (await shapes(page, session, gardenId)).length).toBe(count);
+  const stored = (await shapes(page, session, gardenId))[count - 1]!;
+  const stage = await stageBox(page);
+  const canvas = { x: stored.x ?? 0, y: stored.y ?? 0 };
+  return { x: stage.x + canvas.x, y: stage.y + canvas.y, canvas };
 }
 
 /** Opens the picker of the selected bed, ticks the named plants and saves. */
@@ -161,11 +178,10 @@ test.describe('no edit is lost', () => {
       const gardenId = await firstGarden(device, session, 'potager');
       const ids = await plantIds(device, session);
       await openGarden(device, 'Potager');
-      await addBed(device, session, gardenId, 1);
-      const box = await stageBox(device);
+      const bed = await addBed(device, session, gardenId, 1);
       const chosen = ['tomate', 'basilic', 'carotte', 'poireau', 'radis'];
       for (const name of chosen) {
-        await device.mouse.click(box.x + 60, box.y + 60);
+        await device.mouse.click(bed.x + 10, bed.y + 10);
         await expect(sheet(device)).toHaveClass(/open/);
         await pickPlants(device, [name]);
         await sheet(device).locator('[data-action="close-shape"]').click();
@@ -188,19 +204,20 @@ test.describe('no edit is lost', () => {
     const gardenId = await firstGarden(a, session, 'potager');
     const ids = await plantIds(a, session);
     await openGarden(a, 'Potager');
-    await addBed(a, session, gardenId, 1);
+    const bedA = await addBed(a, session, gardenId, 1);
     const b = await signedInDevice(browser, email);
     await openGarden(b, 'Potager');
     await delayWrites(a, 250);
     await delayWrites(b, 250);
-    const boxA = await stageBox(a);
-    const boxB = await stageBox(b);
+    const stageA = await stageBox(a);
+    const stageB = await stageBox(b);
+    const bedB = { x: stageB.x + bedA.x - stageA.x, y: stageB.y + bedA.y - stageA.y };
 
     // A chooses plants for the bed while B gives it a title, both saving at the same moment.
-    await a.mouse.click(boxA.x + 60, boxA.y + 60);
+    await a.mouse.click(bedA.x + 10, bedA.y + 10);
     await sheet(a).locator('[data-action="manage-plants"]').click();
     await picker(a).locator('[data-picker-row]', { hasText: 'Tomate' }).click();
-    await b.mouse.click(boxB.x + 60, boxB.y + 60);
+    await b.mouse.click(bedB.x + 10, bedB.y + 10);
     await sheet(b).locator('[data-shape-title]').click();
     await sheet(b).locator('[data-shape-title-field]').fill('Carré sud');
     await Promise.all([
@@ -292,8 +309,8 @@ test.describe('the shape editor shows the stored bed', () => {
     browser,
     page,
   }) => {
-    const { session, device, gardenId, box } = await deviceWithBed(browser, page);
-    await device.mouse.click(box.x + 100, box.y + 100);
+    const { session, device, gardenId, bed } = await deviceWithBed(browser, page);
+    await device.mouse.click(bed.x + 50, bed.y + 50);
     await expect(sheet(device)).toHaveClass(/open/);
     await expect
       .poll(async () => (await shapes(device, session, gardenId))[0]!.fill)
@@ -316,15 +333,15 @@ test.describe('the shape editor shows the stored bed', () => {
     browser,
     page,
   }) => {
-    const { session, device, gardenId, box } = await deviceWithBed(browser, page);
-    await device.mouse.click(box.x + 100, box.y + 100);
+    const { session, device, gardenId, bed } = await deviceWithBed(browser, page);
+    await device.mouse.click(bed.x + 50, bed.y + 50);
     await expect(sheet(device)).toHaveClass(/open/);
 
     // The right-hand handle stands 8 px beyond the bed's right edge at x 150: stretch to 129 px.
-    await device.mouse.move(box.x + 158, box.y + 100);
+    await device.mouse.move(bed.x + 108, bed.y + 50);
     await device.mouse.down();
-    await device.mouse.move(box.x + 172, box.y + 100, { steps: 4 });
-    await device.mouse.move(box.x + 187, box.y + 100, { steps: 4 });
+    await device.mouse.move(bed.x + 122, bed.y + 50, { steps: 4 });
+    await device.mouse.move(bed.x + 137, bed.y + 50, { steps: 4 });
     await device.mouse.up();
     await expect
       .poll(async () => (await shapes(device, session, gardenId))[0]!.scaleX ?? 1)
@@ -335,8 +352,8 @@ test.describe('the shape editor shows the stored bed', () => {
     ).toHaveText(`Largeur: ${drawn}px`);
 
     // The turning handle stands 40 px above the top edge's middle: a quarter turn.
-    const centre = { x: box.x + 50 + drawn / 2, y: box.y + 100 };
-    await device.mouse.move(centre.x, box.y + 50 - 8 - 40);
+    const centre = { x: bed.x + drawn / 2, y: bed.y + 50 };
+    await device.mouse.move(centre.x, bed.y - 8 - 40);
     await device.mouse.down();
     await device.mouse.move(centre.x + 60, centre.y - 30, { steps: 5 });
     await device.mouse.move(centre.x + 120, centre.y, { steps: 5 });
@@ -367,8 +384,8 @@ test.describe('the shape editor shows the stored bed', () => {
   });
 
   test('at 360 px the sheet shows the bed as stored', async ({ browser, page }) => {
-    const { device, box } = await deviceWithBed(browser, page, 360, 780);
-    await device.mouse.click(box.x + 60, box.y + 60);
+    const { device, bed } = await deviceWithBed(browser, page, 360, 780);
+    await device.mouse.click(bed.x + 10, bed.y + 10);
     await expect(sheet(device)).toHaveClass(/open/);
     await pickPlants(device, ['tomate', 'basilic']);
     await expect(sheet(device).locator('[data-shape-plant]')).toHaveCount(2);
@@ -383,13 +400,13 @@ test.describe('plants reach every screen at once', () => {
     browser,
     page,
   }) => {
-    const { device, box } = await deviceWithBed(browser, page);
-    await device.mouse.click(box.x + 60, box.y + 60);
+    const { device, bed } = await deviceWithBed(browser, page);
+    await device.mouse.click(bed.x + 10, bed.y + 10);
     await pickPlants(device, ['tomate']);
     await sheet(device).locator('[data-action="close-shape"]').click();
     await expect(sheet(device)).not.toHaveClass(/open/);
     // The bed (50, 50)-(150, 150) takes the tomato's colour, not the default green of a bed without plants.
-    await expect.poll(() => colourAt(device, 60, 60)).toBe('#ff6347');
+    await expect.poll(() => colourAt(device, bed.canvas.x + 10, bed.canvas.y + 10)).toBe('#ff6347');
     await device.context().close();
   });
 
@@ -397,18 +414,12 @@ test.describe('plants reach every screen at once', () => {
     browser,
     page,
   }) => {
-    const { session, device, gardenId, box } = await deviceWithBed(browser, page);
-    const add = toolbarButton(device, 'Ajouter une plante');
-    if (!(await add.isVisible())) {
-      await device.locator('app-jardin-details [data-action="overflow"]').click();
-      await device.locator('ion-popover ion-item', { hasText: 'Ajouter une plante' }).click();
-    } else {
-      await add.click();
-    }
+    const { session, device, gardenId, bed } = await deviceWithBed(browser, page);
+    await toolbarAction(device, 'Ajouter une plante');
     await editor(device).locator('ion-input[data-field="name"] input').fill('fenouil');
     await editor(device).locator('[data-action="save-plant"]').click();
     await expect(editor(device)).toBeHidden();
-    await device.mouse.click(box.x + 60, box.y + 60);
+    await device.mouse.click(bed.x + 10, bed.y + 10);
     await pickPlants(device, ['fenouil']);
     const ids = await plantIds(device, session);
     await expect
@@ -466,9 +477,9 @@ test.describe('plants reach every screen at once', () => {
       browser,
       page,
     }) => {
-      const { session, device, gardenId, box } = await deviceWithBed(browser, page, width, height);
+      const { session, device, gardenId, bed } = await deviceWithBed(browser, page, width, height);
       const ids = await plantIds(device, session);
-      await device.mouse.click(box.x + 60, box.y + 60);
+      await device.mouse.click(bed.x + 10, bed.y + 10);
       await pickPlants(device, ['tomate', 'basilic']);
       await expect
         .poll(
