@@ -150,6 +150,10 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
     this.route.data.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((data) => {
       void this.openGarden((data['garden'] as Garden | null | undefined) ?? null);
     });
+    // After a conflict or a failed write the canvas shows the garden as stored.
+    this.jardinService.storedGarden$
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((garden) => this.canvas.showStored(garden));
   }
 
   ngAfterViewInit(): void {
