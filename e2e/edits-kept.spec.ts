@@ -10,6 +10,7 @@ import { createFirstGarden, stageBox } from './support/garden';
 // from the stored documents.
 
 const SHOTS = '/work/wt/notes/shots-13a';
+const STORED_SHOTS = '/work/wt/notes/shots-13c';
 
 type Shape = {
   id: string;
@@ -304,6 +305,95 @@ test.describe('no edit is lost', () => {
   });
 });
 
+/** The beds a device's designer draws, read from its drawing: place, fill and label text. */
+async function drawnBeds(page: Page) {
+  return page.evaluate(() => {
+    type Node = {
+      id(): string;
+      x(): number;
+      y(): number;
+      fill(): string;
+      getClassName(): string;
+      getText(): { text(): string };
+    };
+    const konva = (
+      window as unknown as {
+        Konva: { stages: { getLayers(): { getChildren(): Node[]; findOne(s: string): Node }[] }[] };
+      }
+    ).Konva;
+    const layer = konva.stages[konva.stages.length - 1]!.getLayers()[0]!;
+    return layer
+      .getChildren()
+      .filter((node) => ['Rect', 'Circle', 'Line'].includes(node.getClassName()))
+      .map((node) => ({
+        id: node.id(),
+        x: Math.round(node.x()),
+        y: Math.round(node.y()),
+        fill: node.fill(),
+        label: layer.findOne(`#plant-names-text-${node.id()}`)?.getText().text() ?? null,
+      }));
+  });
+}
+
+test.describe('the designer shows the stored garden', () => {
+  test("after its edit meets another device's, the second device's canvas shows the garden as stored", async ({
+    browser,
+    page,
+  }) => {
+    const { email, session } = await account(page);
+    const a = await signedInDevice(browser, email);
+    const gardenId = await firstGarden(a, session, 'potager');
+    const ids = await plantIds(a, session);
+    await openGarden(a, 'Potager');
+    const bedA = await addBed(a, session, gardenId, 1);
+    const b = await signedInDevice(browser, email);
+    await openGarden(b, 'Potager');
+    await expect
+      .poll(async () => (await drawnBeds(b)).map((bed) => bed.label))
+      .toEqual(['Sans plante']);
+
+    // A plants tomatoes in the bed; B's canvas, open meanwhile, does not know.
+    await a.mouse.click(bedA.x + 10, bedA.y + 10);
+    await pickPlants(a, ['tomate']);
+    await expect
+      .poll(async () => (await shapes(a, session, gardenId))[0]!.seasonInfo!['spring']!.plantIds)
+      .toEqual([ids.get('tomate')]);
+
+    // B moves the bed; its write is held back while A adds a second bed, so it meets A's change.
+    await delayWrites(b, 1500);
+    const stageB = await stageBox(b);
+    const from = { x: stageB.x + bedA.canvas.x + 10, y: stageB.y + bedA.canvas.y + 10 };
+    await b.mouse.move(from.x, from.y);
+    await b.mouse.down();
+    await b.mouse.move(from.x + 20, from.y + 15, { steps: 4 });
+    await b.mouse.move(from.x + 40, from.y + 30, { steps: 4 });
+    await b.mouse.up();
+    await toolbarAction(a, 'Ajouter un rectangle');
+
+    await expect
+      .poll(async () => {
+        const stored = await shapes(a, session, gardenId);
+        return [
+          stored.length,
+          Math.round(stored[0]!.x!) - bedA.canvas.x,
+          stored[0]!.seasonInfo!['spring']!.plantIds,
+        ];
+      })
+      .toEqual([2, 40, [ids.get('tomate')]]);
+    const stored = (await shapes(a, session, gardenId)) as (Shape & { y: number })[];
+    await expect
+      .poll(async () => (await drawnBeds(b)).map(({ id, x, y }) => ({ id, x, y })))
+      .toEqual(stored.map((bed) => ({ id: bed.id, x: Math.round(bed.x!), y: Math.round(bed.y) })));
+    const [moved, added] = await drawnBeds(b);
+    expect([moved!.label, moved!.fill.toLowerCase()]).toEqual(['tomate', '#ff6347']);
+    expect(added!.label).toBe('Sans plante');
+    await mkdir(STORED_SHOTS, { recursive: true });
+    await b.screenshot({ path: `${STORED_SHOTS}/designer-stored-1280.png` });
+    await a.context().close();
+    await b.context().close();
+  });
+});
+
 test.describe('the shape editor shows the stored bed', () => {
   test('a save that fails is shown, and the sheet and canvas go back to what is stored', async ({
     browser,
@@ -376,10 +466,10 @@ test.describe('the shape editor shows the stored bed', () => {
     await expect
       .poll(async () => (await shapes(device, session, gardenId))[0]!.strokeWidth)
       .toBe(3);
-    const [bed] = await shapes(device, session, gardenId);
-    expect(Math.round(bed!.rotation!)).toBe(90);
-    expect(bed!.width).toBe(100);
-    expect(Math.round(bed!.scaleX! * 100)).toBe(drawn);
+    const [turned] = await shapes(device, session, gardenId);
+    expect(Math.round(turned!.rotation!)).toBe(90);
+    expect(turned!.width).toBe(100);
+    expect(Math.round(turned!.scaleX! * 100)).toBe(drawn);
     await device.context().close();
   });
 
@@ -504,8 +594,8 @@ test.describe('plants reach every screen at once', () => {
       await device.screenshot({ path: `${SHOTS}/delete-question-${width}.png` });
       await device.locator('ion-alert button', { hasText: 'Supprimer' }).click();
       await expect(device.locator('app-plant-list [data-plant-row]')).toHaveCount(23);
-      const [bed] = await shapes(device, session, gardenId);
-      expect(bed!.seasonInfo!['spring']!.plantIds).toEqual([ids.get('basilic')]);
+      const [cleaned] = await shapes(device, session, gardenId);
+      expect(cleaned!.seasonInfo!['spring']!.plantIds).toEqual([ids.get('basilic')]);
       const plants = await listDocs(device, session, `users/${session.uid}/plants`);
       const mentions = plants.filter((p: { data: Doc }) =>
         JSON.stringify(p.data).includes(ids.get('tomate')!),
