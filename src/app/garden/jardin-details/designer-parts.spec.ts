@@ -150,6 +150,31 @@ describe('designer parts on a real stage', () => {
       expect(shown.endsWith('…')).toBe(true);
     });
 
+    it.each([
+      { bed: { width: 30, height: 150 }, text: 'carotte', rotation: -90 },
+      { bed: { width: 30, height: 150, rotation: 90 }, text: 'carotte', rotation: 0 },
+      { bed: { width: 150, height: 30 }, text: 'carotte', rotation: 0 },
+      { bed: { width: 100, height: 120 }, text: 'carotte', rotation: 0 },
+    ])('runs $text along an upright strip only: $bed', ({ bed: fields, text, rotation }) => {
+      const node = bed(fields);
+      const label = labels.place('bed', text, labelFrame(snapshotOf(node)))!;
+      expect(label.rotation()).toBe(rotation);
+      expect(label.getText().textArr.map((line) => line.text)).toEqual([text]);
+      // Its corners in the bed's own units stay inside the bed.
+      const toBed = node.getAbsoluteTransform().copy().invert();
+      const box = label.getClientRect({ relativeTo: node.getLayer()! });
+      for (const [x, y] of [
+        [box.x, box.y],
+        [box.x + box.width, box.y + box.height],
+      ]) {
+        const local = toBed.point(node.getLayer()!.getAbsoluteTransform().point({ x: x!, y: y! }));
+        expect(local.x).toBeGreaterThanOrEqual(-0.5);
+        expect(local.x).toBeLessThanOrEqual(node.width() + 0.5);
+        expect(local.y).toBeGreaterThanOrEqual(-0.5);
+        expect(local.y).toBeLessThanOrEqual(node.height() + 0.5);
+      }
+    });
+
     it('keeps one label per bed, and a short text its own width', () => {
       const node = bed({ width: 300 });
       labels.place('bed', 'A', labelFrame(snapshotOf(node)));
