@@ -7,7 +7,7 @@ import type { AuthUser } from './auth.model';
 import type { AuthService } from './auth.service';
 import { DefaultPlantsService } from './default-plants.service';
 import { FakeDocumentsClient } from './documents.fake';
-import { JardinService, randomUuid } from './jardin.service';
+import { failureTold, JardinService, randomUuid } from './jardin.service';
 import { PlantsService } from './plants.service';
 import type { DefaultPlant } from './plant.model';
 
@@ -464,9 +464,13 @@ describe('JardinService shapes', () => {
   it('a failed write is shown and changes nothing', async () => {
     const { db, service, toasts } = await withGarden([{ id: 'a', x: 0 }]);
     db.fail = (op) => (op === 'commit' ? new Error('offline') : undefined);
-    await expect(service.updateShape('g', 'a', { x: 9 })).rejects.toThrow('offline');
+    const failure = await service.updateShape('g', 'a', { x: 9 }).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ message: 'offline' });
     await settle();
     expect(toasts).toHaveLength(1);
+    // Told once: the screen that asked adds no notice of its own.
+    expect(failureTold(failure)).toBe(true);
+    expect(failureTold(new Error('offline'))).toBe(false);
     expect(db.data('users/u1/gardens/g')!['shapes']).toEqual([{ id: 'a', x: 0 }]);
   });
 

@@ -65,6 +65,14 @@ const shapeQueues = new Map<string, { pending: QueuedShapeOperation[]; running: 
 /** Gardens as stored, after a write met another device's change or failed: screens show them instead. */
 const storedGardens = new Subject<Garden>();
 
+/** The failures of shape writes that the service has already told the user of. */
+const toldFailures = new WeakSet<object>();
+
+/** Whether the user has already been told of this failed shape write (screens then add no notice of their own). */
+export function failureTold(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && toldFailures.has(error);
+}
+
 /** A shape with `changes` laid over it; `seasonInfo` entries are laid over the stored ones season by season. */
 export function mergeShape(shape: GardenShape, changes: Partial<GardenShape>): GardenShape {
   const merged: GardenShape = { ...shape, ...changes };
@@ -658,6 +666,9 @@ export class JardinService implements OnDestroy {
         }
       } catch (error) {
         console.error('Erreur lors de l’enregistrement des formes:', error);
+        if (typeof error === 'object' && error !== null) {
+          toldFailures.add(error);
+        }
         batch.forEach((item) => item.reject(error));
         conflicted = null;
         void this.reportFailedShapeSave(path, error);

@@ -36,7 +36,7 @@ import { BehaviorSubject, firstValueFrom, Observable } from 'rxjs';
 
 import { shortName } from '../../account/garden-defaults';
 import type { Garden, GardenShape, SeasonId } from '../../account/garden.model';
-import { JardinService } from '../../account/jardin.service';
+import { failureTold, JardinService } from '../../account/jardin.service';
 import type { Plant } from '../../account/plant.model';
 import { PlantsService } from '../../account/plants.service';
 import { DrawingService, type ShapeNode } from '../drawing.service';
@@ -317,7 +317,9 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
 
   saveFailed(error: unknown): void {
     console.error('Erreur lors de la mise à jour de la forme:', error);
-    void this.showToast(this.translate.instant('forme-non-enregistree'), 'danger');
+    if (!failureTold(error)) {
+      void this.showToast(this.translate.instant('forme-non-enregistree'), 'danger');
+    }
   }
 
   private deselect(): void {
