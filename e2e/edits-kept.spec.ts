@@ -109,6 +109,19 @@ async function deviceWithBed(browser: Browser, page: Page, width = 1280, height 
   return { session, device, gardenId, bed };
 }
 
+/** Two devices signed in to one new account, both showing its first garden, in which A has drawn one bed. */
+async function twoDevicesOnOneBed(browser: Browser, page: Page) {
+  const { email, session } = await account(page);
+  const a = await signedInDevice(browser, email);
+  const gardenId = await firstGarden(a, session, 'potager');
+  const ids = await plantIds(a, session);
+  await openGarden(a, 'Potager');
+  const bedA = await addBed(a, session, gardenId, 1);
+  const b = await signedInDevice(browser, email);
+  await openGarden(b, 'Potager');
+  return { session, a, b, gardenId, ids, bedA };
+}
+
 const sheet = (page: Page) => page.locator('app-shape-editor [data-shape-editor]');
 const picker = (page: Page) => page.locator('ion-modal.plant-picker');
 const editor = (page: Page) => page.locator('ion-modal.plant-manager');
@@ -200,14 +213,7 @@ test.describe('no edit is lost', () => {
     browser,
     page,
   }) => {
-    const { email, session } = await account(page);
-    const a = await signedInDevice(browser, email);
-    const gardenId = await firstGarden(a, session, 'potager');
-    const ids = await plantIds(a, session);
-    await openGarden(a, 'Potager');
-    const bedA = await addBed(a, session, gardenId, 1);
-    const b = await signedInDevice(browser, email);
-    await openGarden(b, 'Potager');
+    const { session, a, b, gardenId, ids, bedA } = await twoDevicesOnOneBed(browser, page);
     await delayWrites(a, 250);
     await delayWrites(b, 250);
     const stageA = await stageBox(a);
@@ -340,14 +346,7 @@ test.describe('the designer shows the stored garden', () => {
     browser,
     page,
   }) => {
-    const { email, session } = await account(page);
-    const a = await signedInDevice(browser, email);
-    const gardenId = await firstGarden(a, session, 'potager');
-    const ids = await plantIds(a, session);
-    await openGarden(a, 'Potager');
-    const bedA = await addBed(a, session, gardenId, 1);
-    const b = await signedInDevice(browser, email);
-    await openGarden(b, 'Potager');
+    const { session, a, b, gardenId, ids, bedA } = await twoDevicesOnOneBed(browser, page);
     await expect
       .poll(async () => (await drawnBeds(b)).map((bed) => bed.label))
       .toEqual(['Sans plante']);
