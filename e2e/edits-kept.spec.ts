@@ -10,6 +10,7 @@ import { createFirstGarden, stageBox } from './support/garden';
 // from the stored documents.
 
 const SHOTS = '/work/wt/notes/shots-13a';
+const STORED_SHOTS = '/work/wt/notes/shots-13c';
 
 type Shape = {
   id: string;
@@ -104,19 +105,49 @@ async function deviceWithBed(browser: Browser, page: Page, width = 1280, height 
   const device = await signedInDevice(browser, email, width, height);
   const gardenId = await firstGarden(device, session, 'potager');
   await openGarden(device, 'Potager');
-  await addBed(device, session, gardenId, 1);
-  const box = await stageBox(device);
-  return { session, device, gardenId, box };
+  const bed = await addBed(device, session, gardenId, 1);
+  return { session, device, gardenId, bed };
+}
+
+/** Two devices signed in to one new account, both showing its first garden, in which A has drawn one bed. */
+async function twoDevicesOnOneBed(browser: Browser, page: Page) {
+  const { email, session } = await account(page);
+  const a = await signedInDevice(browser, email);
+  const gardenId = await firstGarden(a, session, 'potager');
+  const ids = await plantIds(a, session);
+  await openGarden(a, 'Potager');
+  const bedA = await addBed(a, session, gardenId, 1);
+  const b = await signedInDevice(browser, email);
+  await openGarden(b, 'Potager');
+  return { session, a, b, gardenId, ids, bedA };
 }
 
 const sheet = (page: Page) => page.locator('app-shape-editor [data-shape-editor]');
 const picker = (page: Page) => page.locator('ion-modal.plant-picker');
 const editor = (page: Page) => page.locator('ion-modal.plant-manager');
 
-/** Adds a rectangle from the toolbar and waits until the garden holds `count` beds. */
+/** Runs a toolbar action, from the overflow list where the row has no room for its button. */
+async function toolbarAction(page: Page, label: string): Promise<void> {
+  const button = toolbarButton(page, label);
+  if (await button.isVisible()) {
+    await button.click();
+  } else {
+    await page.locator('app-jardin-details [data-action="overflow"]').click();
+    await page.locator('ion-popover ion-item', { hasText: label }).click();
+  }
+}
+
+/**
+ * Adds a rectangle (100 by 100) from the toolbar and waits until the garden holds `count` beds. Answers the new
+ * bed's top-left corner: on the screen, and on the canvas.
+ */
 async function addBed(page: Page, session: Session, gardenId: string, count: number) {
-  await toolbarButton(page, 'Ajouter un rectangle').click();
+  await toolbarAction(page, 'Ajouter un rectangle');
   await expect.poll(async () => (await shapes(page, session, gardenId)).length).toBe(count);
+  const stored = (await shapes(page, session, gardenId))[count - 1]!;
+  const stage = await stageBox(page);
+  const canvas = { x: stored.x ?? 0, y: stored.y ?? 0 };
+  return { x: stage.x + canvas.x, y: stage.y + canvas.y, canvas };
 }
 
 /** Opens the picker of the selected bed, ticks the named plants and saves. */
@@ -161,11 +192,10 @@ test.describe('no edit is lost', () => {
       const gardenId = await firstGarden(device, session, 'potager');
       const ids = await plantIds(device, session);
       await openGarden(device, 'Potager');
-      await addBed(device, session, gardenId, 1);
-      const box = await stageBox(device);
+      const bed = await addBed(device, session, gardenId, 1);
       const chosen = ['tomate', 'basilic', 'carotte', 'poireau', 'radis'];
       for (const name of chosen) {
-        await device.mouse.click(box.x + 60, box.y + 60);
+        await device.mouse.click(bed.x + 10, bed.y + 10);
         await expect(sheet(device)).toHaveClass(/open/);
         await pickPlants(device, [name]);
         await sheet(device).locator('[data-action="close-shape"]').click();
@@ -183,24 +213,18 @@ test.describe('no edit is lost', () => {
     browser,
     page,
   }) => {
-    const { email, session } = await account(page);
-    const a = await signedInDevice(browser, email);
-    const gardenId = await firstGarden(a, session, 'potager');
-    const ids = await plantIds(a, session);
-    await openGarden(a, 'Potager');
-    await addBed(a, session, gardenId, 1);
-    const b = await signedInDevice(browser, email);
-    await openGarden(b, 'Potager');
+    const { session, a, b, gardenId, ids, bedA } = await twoDevicesOnOneBed(browser, page);
     await delayWrites(a, 250);
     await delayWrites(b, 250);
-    const boxA = await stageBox(a);
-    const boxB = await stageBox(b);
+    const stageA = await stageBox(a);
+    const stageB = await stageBox(b);
+    const bedB = { x: stageB.x + bedA.x - stageA.x, y: stageB.y + bedA.y - stageA.y };
 
     // A chooses plants for the bed while B gives it a title, both saving at the same moment.
-    await a.mouse.click(boxA.x + 60, boxA.y + 60);
+    await a.mouse.click(bedA.x + 10, bedA.y + 10);
     await sheet(a).locator('[data-action="manage-plants"]').click();
     await picker(a).locator('[data-picker-row]', { hasText: 'Tomate' }).click();
-    await b.mouse.click(boxB.x + 60, boxB.y + 60);
+    await b.mouse.click(bedB.x + 10, bedB.y + 10);
     await sheet(b).locator('[data-shape-title]').click();
     await sheet(b).locator('[data-shape-title-field]').fill('Carré sud');
     await Promise.all([
@@ -287,13 +311,95 @@ test.describe('no edit is lost', () => {
   });
 });
 
+/** The beds a device's designer draws, read from its drawing: place, fill and label text. */
+async function drawnBeds(page: Page) {
+  return page.evaluate(() => {
+    type Node = {
+      id(): string;
+      x(): number;
+      y(): number;
+      fill(): string;
+      getClassName(): string;
+      getText(): { text(): string };
+    };
+    const konva = (
+      window as unknown as {
+        Konva: { stages: { getLayers(): { getChildren(): Node[]; findOne(s: string): Node }[] }[] };
+      }
+    ).Konva;
+    const layer = konva.stages[konva.stages.length - 1]!.getLayers()[0]!;
+    return layer
+      .getChildren()
+      .filter((node) => ['Rect', 'Circle', 'Line'].includes(node.getClassName()))
+      .map((node) => ({
+        id: node.id(),
+        x: Math.round(node.x()),
+        y: Math.round(node.y()),
+        fill: node.fill(),
+        label: layer.findOne(`#plant-names-text-${node.id()}`)?.getText().text() ?? null,
+      }));
+  });
+}
+
+test.describe('the designer shows the stored garden', () => {
+  test("after its edit meets another device's, the second device's canvas shows the garden as stored", async ({
+    browser,
+    page,
+  }) => {
+    const { session, a, b, gardenId, ids, bedA } = await twoDevicesOnOneBed(browser, page);
+    await expect
+      .poll(async () => (await drawnBeds(b)).map((bed) => bed.label))
+      .toEqual(['Sans plante']);
+
+    // A plants tomatoes in the bed; B's canvas, open meanwhile, does not know.
+    await a.mouse.click(bedA.x + 10, bedA.y + 10);
+    await pickPlants(a, ['tomate']);
+    await expect
+      .poll(async () => (await shapes(a, session, gardenId))[0]!.seasonInfo!['spring']!.plantIds)
+      .toEqual([ids.get('tomate')]);
+
+    // B moves the bed; its write is held back while A adds a second bed, so it meets A's change.
+    await delayWrites(b, 1500);
+    const stageB = await stageBox(b);
+    const from = { x: stageB.x + bedA.canvas.x + 10, y: stageB.y + bedA.canvas.y + 10 };
+    await b.mouse.move(from.x, from.y);
+    await b.mouse.down();
+    await b.mouse.move(from.x + 20, from.y + 15, { steps: 4 });
+    await b.mouse.move(from.x + 40, from.y + 30, { steps: 4 });
+    await b.mouse.up();
+    await toolbarAction(a, 'Ajouter un rectangle');
+
+    await expect
+      .poll(async () => {
+        const stored = await shapes(a, session, gardenId);
+        return [
+          stored.length,
+          Math.round(stored[0]!.x!) - bedA.canvas.x,
+          stored[0]!.seasonInfo!['spring']!.plantIds,
+        ];
+      })
+      .toEqual([2, 40, [ids.get('tomate')]]);
+    const stored = (await shapes(a, session, gardenId)) as (Shape & { y: number })[];
+    await expect
+      .poll(async () => (await drawnBeds(b)).map(({ id, x, y }) => ({ id, x, y })))
+      .toEqual(stored.map((bed) => ({ id: bed.id, x: Math.round(bed.x!), y: Math.round(bed.y) })));
+    const [moved, added] = await drawnBeds(b);
+    expect([moved!.label, moved!.fill.toLowerCase()]).toEqual(['tomate', '#ff6347']);
+    expect(added!.label).toBe('Sans plante');
+    await mkdir(STORED_SHOTS, { recursive: true });
+    await b.screenshot({ path: `${STORED_SHOTS}/designer-stored-1280.png` });
+    await a.context().close();
+    await b.context().close();
+  });
+});
+
 test.describe('the shape editor shows the stored bed', () => {
   test('a save that fails is shown, and the sheet and canvas go back to what is stored', async ({
     browser,
     page,
   }) => {
-    const { session, device, gardenId, box } = await deviceWithBed(browser, page);
-    await device.mouse.click(box.x + 100, box.y + 100);
+    const { session, device, gardenId, bed } = await deviceWithBed(browser, page);
+    await device.mouse.click(bed.x + 50, bed.y + 50);
     await expect(sheet(device)).toHaveClass(/open/);
     await expect
       .poll(async () => (await shapes(device, session, gardenId))[0]!.fill)
@@ -316,15 +422,15 @@ test.describe('the shape editor shows the stored bed', () => {
     browser,
     page,
   }) => {
-    const { session, device, gardenId, box } = await deviceWithBed(browser, page);
-    await device.mouse.click(box.x + 100, box.y + 100);
+    const { session, device, gardenId, bed } = await deviceWithBed(browser, page);
+    await device.mouse.click(bed.x + 50, bed.y + 50);
     await expect(sheet(device)).toHaveClass(/open/);
 
     // The right-hand handle stands 8 px beyond the bed's right edge at x 150: stretch to 129 px.
-    await device.mouse.move(box.x + 158, box.y + 100);
+    await device.mouse.move(bed.x + 108, bed.y + 50);
     await device.mouse.down();
-    await device.mouse.move(box.x + 172, box.y + 100, { steps: 4 });
-    await device.mouse.move(box.x + 187, box.y + 100, { steps: 4 });
+    await device.mouse.move(bed.x + 122, bed.y + 50, { steps: 4 });
+    await device.mouse.move(bed.x + 137, bed.y + 50, { steps: 4 });
     await device.mouse.up();
     await expect
       .poll(async () => (await shapes(device, session, gardenId))[0]!.scaleX ?? 1)
@@ -335,8 +441,8 @@ test.describe('the shape editor shows the stored bed', () => {
     ).toHaveText(`Largeur: ${drawn}px`);
 
     // The turning handle stands 40 px above the top edge's middle: a quarter turn.
-    const centre = { x: box.x + 50 + drawn / 2, y: box.y + 100 };
-    await device.mouse.move(centre.x, box.y + 50 - 8 - 40);
+    const centre = { x: bed.x + drawn / 2, y: bed.y + 50 };
+    await device.mouse.move(centre.x, bed.y - 8 - 40);
     await device.mouse.down();
     await device.mouse.move(centre.x + 60, centre.y - 30, { steps: 5 });
     await device.mouse.move(centre.x + 120, centre.y, { steps: 5 });
@@ -359,16 +465,16 @@ test.describe('the shape editor shows the stored bed', () => {
     await expect
       .poll(async () => (await shapes(device, session, gardenId))[0]!.strokeWidth)
       .toBe(3);
-    const [bed] = await shapes(device, session, gardenId);
-    expect(Math.round(bed!.rotation!)).toBe(90);
-    expect(bed!.width).toBe(100);
-    expect(Math.round(bed!.scaleX! * 100)).toBe(drawn);
+    const [turned] = await shapes(device, session, gardenId);
+    expect(Math.round(turned!.rotation!)).toBe(90);
+    expect(turned!.width).toBe(100);
+    expect(Math.round(turned!.scaleX! * 100)).toBe(drawn);
     await device.context().close();
   });
 
   test('at 360 px the sheet shows the bed as stored', async ({ browser, page }) => {
-    const { device, box } = await deviceWithBed(browser, page, 360, 780);
-    await device.mouse.click(box.x + 60, box.y + 60);
+    const { device, bed } = await deviceWithBed(browser, page, 360, 780);
+    await device.mouse.click(bed.x + 10, bed.y + 10);
     await expect(sheet(device)).toHaveClass(/open/);
     await pickPlants(device, ['tomate', 'basilic']);
     await expect(sheet(device).locator('[data-shape-plant]')).toHaveCount(2);
@@ -383,13 +489,13 @@ test.describe('plants reach every screen at once', () => {
     browser,
     page,
   }) => {
-    const { device, box } = await deviceWithBed(browser, page);
-    await device.mouse.click(box.x + 60, box.y + 60);
+    const { device, bed } = await deviceWithBed(browser, page);
+    await device.mouse.click(bed.x + 10, bed.y + 10);
     await pickPlants(device, ['tomate']);
     await sheet(device).locator('[data-action="close-shape"]').click();
     await expect(sheet(device)).not.toHaveClass(/open/);
     // The bed (50, 50)-(150, 150) takes the tomato's colour, not the default green of a bed without plants.
-    await expect.poll(() => colourAt(device, 60, 60)).toBe('#ff6347');
+    await expect.poll(() => colourAt(device, bed.canvas.x + 10, bed.canvas.y + 10)).toBe('#ff6347');
     await device.context().close();
   });
 
@@ -397,18 +503,12 @@ test.describe('plants reach every screen at once', () => {
     browser,
     page,
   }) => {
-    const { session, device, gardenId, box } = await deviceWithBed(browser, page);
-    const add = toolbarButton(device, 'Ajouter une plante');
-    if (!(await add.isVisible())) {
-      await device.locator('app-jardin-details [data-action="overflow"]').click();
-      await device.locator('ion-popover ion-item', { hasText: 'Ajouter une plante' }).click();
-    } else {
-      await add.click();
-    }
+    const { session, device, gardenId, bed } = await deviceWithBed(browser, page);
+    await toolbarAction(device, 'Ajouter une plante');
     await editor(device).locator('ion-input[data-field="name"] input').fill('fenouil');
     await editor(device).locator('[data-action="save-plant"]').click();
     await expect(editor(device)).toBeHidden();
-    await device.mouse.click(box.x + 60, box.y + 60);
+    await device.mouse.click(bed.x + 10, bed.y + 10);
     await pickPlants(device, ['fenouil']);
     const ids = await plantIds(device, session);
     await expect
@@ -466,9 +566,9 @@ test.describe('plants reach every screen at once', () => {
       browser,
       page,
     }) => {
-      const { session, device, gardenId, box } = await deviceWithBed(browser, page, width, height);
+      const { session, device, gardenId, bed } = await deviceWithBed(browser, page, width, height);
       const ids = await plantIds(device, session);
-      await device.mouse.click(box.x + 60, box.y + 60);
+      await device.mouse.click(bed.x + 10, bed.y + 10);
       await pickPlants(device, ['tomate', 'basilic']);
       await expect
         .poll(
@@ -493,8 +593,8 @@ test.describe('plants reach every screen at once', () => {
       await device.screenshot({ path: `${SHOTS}/delete-question-${width}.png` });
       await device.locator('ion-alert button', { hasText: 'Supprimer' }).click();
       await expect(device.locator('app-plant-list [data-plant-row]')).toHaveCount(23);
-      const [bed] = await shapes(device, session, gardenId);
-      expect(bed!.seasonInfo!['spring']!.plantIds).toEqual([ids.get('basilic')]);
+      const [cleaned] = await shapes(device, session, gardenId);
+      expect(cleaned!.seasonInfo!['spring']!.plantIds).toEqual([ids.get('basilic')]);
       const plants = await listDocs(device, session, `users/${session.uid}/plants`);
       const mentions = plants.filter((p: { data: Doc }) =>
         JSON.stringify(p.data).includes(ids.get('tomate')!),

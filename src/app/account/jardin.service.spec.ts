@@ -7,7 +7,7 @@ import type { AuthUser } from './auth.model';
 import type { AuthService } from './auth.service';
 import { DefaultPlantsService } from './default-plants.service';
 import { FakeDocumentsClient } from './documents.fake';
-import { JardinService, randomUuid } from './jardin.service';
+import { failureTold, JardinService, randomUuid } from './jardin.service';
 import { PlantsService } from './plants.service';
 import type { DefaultPlant } from './plant.model';
 
@@ -424,6 +424,26 @@ describe('JardinService shapes', () => {
     expect(published).toEqual([expected]);
   });
 
+  it('after a conflict the garden is published once the writes this device queued meanwhile are stored too', async () => {
+    const { db, service } = await withGarden([{ id: 'a', x: 0 }]);
+    const published: unknown[] = [];
+    service.storedGarden$.subscribe((garden) => published.push(garden.shapes));
+    let later: Promise<void> | undefined;
+    db.beforeCommit = () => {
+      if (!later) {
+        // Another device adds a bed; meanwhile this device moves "a" again.
+        const garden = db.data('users/u1/gardens/g')!;
+        db.put('users/u1/gardens/g', { ...garden, shapes: [{ id: 'a', x: 0 }, { id: 'b' }] });
+        later = service.updateShape('g', 'a', { x: 7 });
+      }
+    };
+    await service.updateShape('g', 'a', { rotation: 90 });
+    await later;
+    const expected = [{ id: 'a', x: 7, rotation: 90 }, { id: 'b' }];
+    expect(db.data('users/u1/gardens/g')!['shapes']).toEqual(expected);
+    expect(published).toEqual([expected]);
+  });
+
   it('a write that keeps meeting changes fails after five attempts, is shown, and publishes what is stored', async () => {
     const { db, service, toasts } = await withGarden([{ id: 'a', x: 0 }]);
     const published: unknown[] = [];
@@ -444,9 +464,13 @@ describe('JardinService shapes', () => {
   it('a failed write is shown and changes nothing', async () => {
     const { db, service, toasts } = await withGarden([{ id: 'a', x: 0 }]);
     db.fail = (op) => (op === 'commit' ? new Error('offline') : undefined);
-    await expect(service.updateShape('g', 'a', { x: 9 })).rejects.toThrow('offline');
+    const failure = await service.updateShape('g', 'a', { x: 9 }).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ message: 'offline' });
     await settle();
     expect(toasts).toHaveLength(1);
+    // Told once: the screen that asked adds no notice of its own.
+    expect(failureTold(failure)).toBe(true);
+    expect(failureTold(new Error('offline'))).toBe(false);
     expect(db.data('users/u1/gardens/g')!['shapes']).toEqual([{ id: 'a', x: 0 }]);
   });
 

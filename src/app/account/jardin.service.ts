@@ -65,6 +65,14 @@ const shapeQueues = new Map<string, { pending: QueuedShapeOperation[]; running: 
 /** Gardens as stored, after a write met another device's change or failed: screens show them instead. */
 const storedGardens = new Subject<Garden>();
 
+/** The failures of shape writes that the service has already told the user of. */
+const toldFailures = new WeakSet<object>();
+
+/** Whether the user has already been told of this failed shape write (screens then add no notice of their own). */
+export function failureTold(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && toldFailures.has(error);
+}
+
 /** A shape with `changes` laid over it; `seasonInfo` entries are laid over the stored ones season by season. */
 export function mergeShape(shape: GardenShape, changes: Partial<GardenShape>): GardenShape {
   const merged: GardenShape = { ...shape, ...changes };
@@ -609,6 +617,9 @@ export class JardinService implements OnDestroy {
     queue: { pending: QueuedShapeOperation[]; running: boolean },
   ): Promise<void> {
     queue.running = true;
+    // The garden as stored after a conflict is published once this device's queued writes are in too: an earlier
+    // one would show the screen an edit of this device as undone while it is still on its way.
+    let conflicted: Garden | null = null;
     while (queue.pending.length > 0) {
       const batch = queue.pending.splice(0);
       let attempts = 0;
@@ -650,16 +661,23 @@ export class JardinService implements OnDestroy {
             item.resolve();
           }
         }
-        if (attempts > 1 && stored) {
-          storedGardens.next(stored);
+        if (stored && (attempts > 1 || conflicted)) {
+          conflicted = stored;
         }
       } catch (error) {
         console.error('Erreur lors de l’enregistrement des formes:', error);
+        if (typeof error === 'object' && error !== null) {
+          toldFailures.add(error);
+        }
         batch.forEach((item) => item.reject(error));
+        conflicted = null;
         void this.reportFailedShapeSave(path, error);
       }
     }
     queue.running = false;
+    if (conflicted) {
+      storedGardens.next(conflicted);
+    }
   }
 
   /** A shape write that failed: the user is told, and the screen is given the garden as it is stored. */

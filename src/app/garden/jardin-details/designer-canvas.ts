@@ -1,6 +1,6 @@
 import type Konva from 'konva';
 
-import type { GardenShape, SeasonId } from '../../account/garden.model';
+import type { Garden, GardenShape, SeasonId } from '../../account/garden.model';
 import type { JardinService } from '../../account/jardin.service';
 import type { Plant } from '../../account/plant.model';
 import type { DrawingService, ShapeNode } from '../drawing.service';
@@ -14,6 +14,7 @@ import {
   seasonSwitch,
   shapeBox,
   type ShapeKind,
+  storedGardenChanges,
   transformRecord,
 } from './shape-rules';
 import { ShapeSelection } from './shape-selection';
@@ -65,6 +66,69 @@ export class DesignerCanvas {
         console.error('Erreur lors de la création de la forme:', error);
       }
     }
+  }
+
+  /**
+   * Shows the garden as stored, after a write met another device's change or failed: beds added elsewhere appear,
+   * beds taken away go, the others are drawn again from their records. The selected bed stays selected while it is
+   * there; zoom and panning stay as they are.
+   */
+  showStored(garden: Garden): void {
+    if (
+      garden.id !== this.host.gardenId ||
+      !Array.isArray(garden.shapes) ||
+      !this.drawing.getLayer()
+    ) {
+      return;
+    }
+    const shown = new Map(
+      this.shapes.all().flatMap((node) => (node.id() ? [[node.id(), node]] : [])),
+    );
+    const selected = this.selection.selected;
+    const handles = this.selection.transformer;
+    const busy = new Set(
+      [...shown.values()]
+        .filter((node) => node.isDragging() || (node === selected && handles?.isTransforming()))
+        .map((node) => node.id()),
+    );
+    const changes = storedGardenChanges(
+      [...shown.keys()],
+      garden.shapes,
+      busy,
+      selected?.id() ?? null,
+    );
+    let reselect: ShapeNode | null = selected && busy.has(selected.id()) ? selected : null;
+    if (!reselect) {
+      this.selection.clear();
+    }
+    for (const id of changes.remove) {
+      shown.get(id)?.destroy();
+      this.labels.remove(id);
+    }
+    for (const shape of changes.draw) {
+      const node = this.shapes.build(shape);
+      if (!node) {
+        continue;
+      }
+      const old = shown.get(shape.id!);
+      this.drawing.addShape(node);
+      if (old) {
+        node.zIndex(old.zIndex());
+        old.destroy();
+      }
+      this.wire(node);
+      if (old && old === selected) {
+        reselect = node;
+      }
+    }
+    if (reselect && reselect !== selected) {
+      this.select(reselect);
+    } else if (selected && !changes.keepSelection) {
+      this.deselect();
+    }
+    this.labels.raise();
+    this.selection.raise();
+    this.drawing.getLayer()?.batchDraw();
   }
 
   /** A tap on empty canvas clears the selection. */
@@ -172,7 +236,13 @@ export class DesignerCanvas {
     }
     this.drawing.addShape(node);
     try {
-      node.id(await this.jardinService.addShape(gardenId, record));
+      const id = await this.jardinService.addShape(gardenId, record);
+      if (this.shapes.all().some((other) => other.id() === id)) {
+        // The garden as stored came first and already drew it.
+        node.destroy();
+        return;
+      }
+      node.id(id);
       this.wire(node);
     } catch (error) {
       node.destroy();

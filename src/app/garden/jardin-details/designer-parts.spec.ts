@@ -2,6 +2,7 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type Konva from 'konva';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import type { Garden, GardenShape } from '../../account/garden.model';
 import type { Plant } from '../../account/plant.model';
 import { DrawingService, type ShapeNode } from '../drawing.service';
 import { konva, loadKonva } from '../konva-loader';
@@ -11,7 +12,7 @@ import { type CanvasHost, DesignerCanvas } from './designer-canvas';
 import { designerButtons, type DesignerActions } from './designer-toolbar.component';
 import { gardenPicture, gardenPictureFileName, pictureBox } from './garden-export';
 import { gardenDetails } from './garden-form';
-import { labelFontSize, labelFrame, ShapeLabels } from './shape-labels';
+import { LABEL_PREFIX, labelFontSize, labelFrame, ShapeLabels } from './shape-labels';
 import { seasonInfoOf, ShapeNodes, snapshotOf } from './shape-nodes';
 import { transformRecord } from './shape-rules';
 import { HANDLE_TOUCH_SIZE, keepBox, ShapeSelection } from './shape-selection';
@@ -149,6 +150,31 @@ describe('designer parts on a real stage', () => {
       expect(shown.endsWith('…')).toBe(true);
     });
 
+    it.each([
+      { bed: { width: 30, height: 150 }, text: 'carotte', rotation: -90 },
+      { bed: { width: 30, height: 150, rotation: 90 }, text: 'carotte', rotation: 0 },
+      { bed: { width: 150, height: 30 }, text: 'carotte', rotation: 0 },
+      { bed: { width: 100, height: 120 }, text: 'carotte', rotation: 0 },
+    ])('runs $text along an upright strip only: $bed', ({ bed: fields, text, rotation }) => {
+      const node = bed(fields);
+      const label = labels.place('bed', text, labelFrame(snapshotOf(node)))!;
+      expect(label.rotation()).toBe(rotation);
+      expect(label.getText().textArr.map((line) => line.text)).toEqual([text]);
+      // Its corners in the bed's own units stay inside the bed.
+      const toBed = node.getAbsoluteTransform().copy().invert();
+      const box = label.getClientRect({ relativeTo: node.getLayer()! });
+      for (const [x, y] of [
+        [box.x, box.y],
+        [box.x + box.width, box.y + box.height],
+      ]) {
+        const local = toBed.point(node.getLayer()!.getAbsoluteTransform().point({ x: x!, y: y! }));
+        expect(local.x).toBeGreaterThanOrEqual(-0.5);
+        expect(local.x).toBeLessThanOrEqual(node.width() + 0.5);
+        expect(local.y).toBeGreaterThanOrEqual(-0.5);
+        expect(local.y).toBeLessThanOrEqual(node.height() + 0.5);
+      }
+    });
+
     it('keeps one label per bed, and a short text its own width', () => {
       const node = bed({ width: 300 });
       labels.place('bed', 'A', labelFrame(snapshotOf(node)));
@@ -265,6 +291,14 @@ describe('designer parts on a real stage', () => {
   });
 
   describe('canvas of the designer', () => {
+    const labelText = (canvas: DesignerCanvas, id: string) =>
+      (
+        canvas.labels.all().find((label) => label.id() === LABEL_PREFIX + id) as
+          Konva.Label | undefined
+      )
+        ?.getText()
+        .text() ?? null;
+
     function canvasWith(updateShape = vi.fn(async () => undefined)) {
       const host: CanvasHost & { selected: ShapeNode | null; failures: unknown[] } = {
         gardenId: 'g1',
@@ -281,7 +315,8 @@ describe('designer parts on a real stage', () => {
           this.failures.push(error);
         },
       };
-      const service = { updateShape, addShape: vi.fn(async () => 'new-id') };
+      let added = 0;
+      const service = { updateShape, addShape: vi.fn(async () => `new-${++added}`) };
       const canvas = new DesignerCanvas(host, drawing, service as unknown as JardinService);
       return { canvas, host, service };
     }
@@ -335,6 +370,64 @@ describe('designer parts on a real stage', () => {
       expect(seasonInfoOf(canvas.shapes.all()[1])?.summer?.plantIds).toEqual(['b']);
     });
 
+    it('shows the garden as stored: beds come and go, labels and colours follow, selection and view stay', async () => {
+      const { canvas, host } = canvasWith();
+      const spring = (ids: string[]) => ({ spring: { plantIds: ids } });
+      canvas.draw([
+        { id: 'a', type: 'Rect', x: 0, y: 0, strokeWidth: 2, seasonInfo: spring([]) },
+        { id: 'b', type: 'Rect', x: 200, y: 0, strokeWidth: 2, seasonInfo: spring([]) },
+      ]);
+      canvas.placeAll();
+      drawing.setScale(2);
+      drawing.setPosition({ x: -30, y: -10 });
+      canvas.select(canvas.shapes.all()[0]);
+      const moved = {
+        id: 'a',
+        type: 'Rect',
+        x: 40,
+        y: 60,
+        strokeWidth: 2,
+        seasonInfo: spring(['t']),
+      };
+      const added = { id: 'c', type: 'Circle', x: 300, y: 300, strokeWidth: 2, radius: 30 };
+
+      canvas.showStored({ id: 'other-garden', shapes: [] } as unknown as Garden);
+      expect(canvas.shapes.all()).toHaveLength(2);
+      canvas.showStored({ id: 'g1', shapes: [moved, added] } as Garden);
+
+      const nodes = canvas.shapes.all();
+      expect(nodes.map((node) => [node.id(), node.x(), node.y()])).toEqual([
+        ['a', 40, 60],
+        ['c', 300, 300],
+      ]);
+      expect([nodes[0].fill(), labelText(canvas, 'a')]).toEqual(['#ff0000', 'Tomate']);
+      expect(labelText(canvas, 'b')).toBeNull();
+      expect(labelText(canvas, 'c')).toBe('Sans plante');
+      expect(host.selected).toBe(nodes[0]);
+      expect(canvas.selection.transformer?.nodes()).toEqual([nodes[0]]);
+      expect([drawing.getScale(), drawing.getPosition()]).toEqual([2, { x: -30, y: -10 }]);
+
+      // The selected bed taken away on the other device: nothing stays selected.
+      canvas.showStored({ id: 'g1', shapes: [added] } as Garden);
+      expect(canvas.shapes.all().map((node) => node.id())).toEqual(['c']);
+      expect(host.selected).toBeNull();
+      expect(canvas.selection.transformer).toBeNull();
+    });
+
+    it('draws a bed added here once, when the stored garden showed it before its write answered', async () => {
+      const { canvas, service } = canvasWith();
+      let answer: (id: string) => void = () => undefined;
+      service.addShape.mockImplementation(
+        () => new Promise<string>((resolve) => (answer = resolve)),
+      );
+      const adding = canvas.add('Rect');
+      const [, record] = service.addShape.mock.calls[0] as unknown as [string, GardenShape];
+      canvas.showStored({ id: 'g1', shapes: [{ ...record, id: 'n1' }] } as Garden);
+      answer('n1');
+      await adding;
+      expect(canvas.shapes.all().map((node) => node.id())).toEqual(['n1']);
+    });
+
     it('places new beds apart, each stored once and labelled when it has its id', async () => {
       const { canvas, service } = canvasWith();
       await canvas.add('Rect');
@@ -343,7 +436,7 @@ describe('designer parts on a real stage', () => {
       const boxes = canvas.shapes.all().map((node) => node.getClientRect());
       expect(new Set(boxes.map((box) => `${box.x},${box.y}`)).size).toBe(3);
       expect(service.addShape).toHaveBeenCalledTimes(3);
-      expect(canvas.labels.all()).toHaveLength(1);
+      expect(canvas.labels.all()).toHaveLength(3);
     });
   });
 

@@ -36,7 +36,7 @@ import { BehaviorSubject, firstValueFrom, Observable } from 'rxjs';
 
 import { shortName } from '../../account/garden-defaults';
 import type { Garden, GardenShape, SeasonId } from '../../account/garden.model';
-import { JardinService } from '../../account/jardin.service';
+import { failureTold, JardinService } from '../../account/jardin.service';
 import type { Plant } from '../../account/plant.model';
 import { PlantsService } from '../../account/plants.service';
 import { DrawingService, type ShapeNode } from '../drawing.service';
@@ -150,6 +150,10 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
     this.route.data.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((data) => {
       void this.openGarden((data['garden'] as Garden | null | undefined) ?? null);
     });
+    // After a conflict or a failed write the canvas shows the garden as stored.
+    this.jardinService.storedGarden$
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((garden) => this.canvas.showStored(garden));
   }
 
   ngAfterViewInit(): void {
@@ -313,7 +317,9 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
 
   saveFailed(error: unknown): void {
     console.error('Erreur lors de la mise à jour de la forme:', error);
-    void this.showToast(this.translate.instant('forme-non-enregistree'), 'danger');
+    if (!failureTold(error)) {
+      void this.showToast(this.translate.instant('forme-non-enregistree'), 'danger');
+    }
   }
 
   private deselect(): void {

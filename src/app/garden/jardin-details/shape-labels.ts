@@ -104,9 +104,9 @@ export class ShapeLabels {
       );
       layer.add(label);
     }
-    this.fit(label.getText(), text, frame);
+    const shown = this.orient(label.getText(), text, frame);
     label.position({ x: frame.x, y: frame.y });
-    label.rotation(frame.rotation);
+    label.rotation(shown.rotation);
     label.offset({ x: label.width() / 2, y: label.height() / 2 });
     label.moveToTop();
     return label;
@@ -135,10 +135,32 @@ export class ShapeLabels {
   }
 
   /**
-   * Sets the text at the largest type size, from the bed's own down to 9 px, at which it fits the frame with its
-   * words whole; at 9 px whatever does not fit is cut with "…".
+   * Across the bed, or along a strip standing upright (turned a quarter back) when the text fits whole only that way
+   * or in larger type; a text that fits neither way stays across, cut as `fit` cuts it.
    */
-  private fit(node: Konva.Text, text: string, frame: LabelFrame): void {
+  private orient(node: Konva.Text, text: string, frame: LabelFrame): LabelFrame {
+    const across = this.fit(node, text, frame);
+    if (frame.maxHeight <= frame.maxWidth) {
+      return frame;
+    }
+    const turned = {
+      ...frame,
+      rotation: frame.rotation - 90,
+      maxWidth: frame.maxHeight,
+      maxHeight: frame.maxWidth,
+    };
+    if (this.fit(node, text, turned) > across) {
+      return turned;
+    }
+    this.fit(node, text, frame);
+    return frame;
+  }
+
+  /**
+   * Sets the text at the largest type size, from the bed's own down to 9 px, at which it fits the frame with its
+   * words whole; at 9 px whatever does not fit is cut with "…". Answers the type size that fits, or 0.
+   */
+  private fit(node: Konva.Text, text: string, frame: LabelFrame): number {
     const words = text.split(/\s+/);
     for (let fontSize = labelFontSize(frame.maxHeight); fontSize >= MIN_FONT_SIZE; fontSize--) {
       const padding = Math.max(2, Math.round(fontSize / 3));
@@ -149,10 +171,11 @@ export class ShapeLabels {
       }
       const fits = longest + 2 * padding <= frame.maxWidth && node.height() <= frame.maxHeight;
       if (fits) {
-        return;
+        return fontSize;
       }
     }
     const oneLine = MIN_FONT_SIZE * node.lineHeight() + 2 * node.padding();
     node.height(Math.max(Math.min(node.height(), frame.maxHeight), oneLine));
+    return 0;
   }
 }

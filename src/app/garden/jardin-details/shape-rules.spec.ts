@@ -14,6 +14,7 @@ import {
   seasonSwitch,
   type ShapeSnapshot,
   shapeBox,
+  storedGardenChanges,
   storedShapeConfig,
   transformRecord,
 } from './shape-rules';
@@ -270,5 +271,46 @@ describe('stored and new shapes', () => {
     ['a bed 1 px high', rect({ height: 1 }), true],
   ])('%s is a real bed: %s', (_name, shape, invalid) => {
     expect(isInvalidShape(shape)).toBe(invalid);
+  });
+});
+
+describe('showing the garden as stored', () => {
+  const rect = (id: string) => ({ id, type: 'Rect' });
+  it.each([
+    {
+      when: 'another device added one bed and took one away',
+      shown: ['a', 'b'],
+      stored: [rect('a'), rect('c')],
+      busy: [],
+      selected: 'a',
+      expected: { remove: ['b'], draw: ['a', 'c'], keepSelection: true },
+    },
+    {
+      when: 'the selected bed was taken away',
+      shown: ['a', 'b'],
+      stored: [rect('b')],
+      busy: [],
+      selected: 'a',
+      expected: { remove: ['a'], draw: ['b'], keepSelection: false },
+    },
+    {
+      when: 'a bed is being dragged: it is left to its own write',
+      shown: ['a', 'b'],
+      stored: [rect('a'), rect('b')],
+      busy: ['b'],
+      selected: null,
+      expected: { remove: [], draw: ['a'], keepSelection: false },
+    },
+    {
+      when: 'the stored list holds a record without id or of a kind not drawn',
+      shown: ['a'],
+      stored: [rect('a'), { type: 'Rect' }, { id: 'x', type: 'Star' }],
+      busy: [],
+      selected: 'x',
+      expected: { remove: [], draw: ['a'], keepSelection: false },
+    },
+  ])('$when', ({ shown, stored, busy, selected, expected }) => {
+    const changes = storedGardenChanges(shown, stored, new Set(busy), selected);
+    expect({ ...changes, draw: changes.draw.map((shape) => shape.id) }).toEqual(expected);
   });
 });

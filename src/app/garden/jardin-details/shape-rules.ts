@@ -75,6 +75,36 @@ export function storedShapeConfig(
   };
 }
 
+/** How the canvas comes to show a garden as stored. */
+export interface StoredGardenChanges {
+  /** Beds on the canvas that the garden no longer holds. */
+  remove: string[];
+  /** Stored records to draw, in stored order: new beds, and beds drawn again over what the canvas shows. */
+  draw: GardenShape[];
+  /** Whether the selected bed is still there (it is drawn again and stays selected). */
+  keepSelection: boolean;
+}
+
+/**
+ * What the canvas does to show the stored shapes: beds it shows that are no longer stored go, every stored bed it
+ * can draw is drawn from its record, except those the user is moving or turning right now (`busy`), which the write
+ * made when they are let go will store.
+ */
+export function storedGardenChanges(
+  shown: readonly string[],
+  stored: readonly GardenShape[],
+  busy: ReadonlySet<string>,
+  selected: string | null,
+): StoredGardenChanges {
+  const drawable = stored.filter((shape) => !!shape.id && isShapeKind(shape.type));
+  const ids = new Set(drawable.map((shape) => shape.id!));
+  return {
+    remove: shown.filter((id) => !ids.has(id)),
+    draw: drawable.filter((shape) => !busy.has(shape.id!)),
+    keepSelection: selected !== null && ids.has(selected),
+  };
+}
+
 /** The size of a new shape's box: 100 by 100 stage units for each kind. */
 export const NEW_SHAPE_SIZE = 100;
 

@@ -280,7 +280,7 @@ describe('ShapeEditorComponent', () => {
     expect(h.writes.map((w) => w.changes)).toEqual([{ fill: '#4CAF50' }]);
   });
 
-  it('each reported slider value is written in order with the then-current value', async () => {
+  it('each reported slider value reaches the garden service at once, in order, with the then-current value', async () => {
     const h = harness();
     const rect = new Konva.Rect({ id: 's1', width: 50, height: 50 });
     await select(h, rect);
@@ -288,7 +288,7 @@ describe('ShapeEditorComponent', () => {
     for (const value of [10, 45.4, 90]) {
       h.editor.onRangeInput('rotation', value);
     }
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Nothing waits here for the write before: a garden shown as stored after a conflict then holds them all.
     expect(h.writes.map((w) => w.changes.rotation)).toEqual([10, 45, 90]);
     expect(rect.rotation()).toBe(90);
   });

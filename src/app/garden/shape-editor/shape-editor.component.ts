@@ -143,8 +143,6 @@ export class ShapeEditorComponent implements OnChanges {
 
   /** Counts chip loads: only the latest one may fill the chips. */
   private loadGeneration = 0;
-  /** The shape writes, in the order they were asked for: each one starts once the one before has settled. */
-  private writes: Promise<unknown> = Promise.resolve();
   /** The node whose canvas changes the form follows. */
   private followedNode: ShapeNode | null = null;
 
@@ -618,10 +616,12 @@ export class ShapeEditorComponent implements OnChanges {
     );
   }
 
+  /**
+   * Hands a write to the garden service at once: the service keeps one device's writes of a garden in their order,
+   * and the garden it shows as stored after a conflict then holds every edit made here.
+   */
   private queueWrite<T>(write: () => Promise<T>): Promise<T> {
-    const result = this.writes.then(write, write);
-    this.writes = result.catch(() => undefined);
-    return result;
+    return write();
   }
 
   private async text(key: string): Promise<string> {
