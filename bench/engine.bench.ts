@@ -4,7 +4,7 @@
  * Reads the packaged tables from src/assets/tables and reports
  * - the time to answer `loadEphemeridesDay` for every day of 2024-2025 from warm month caches, and
  * - the cost of one `calculEphe` month grid, as the month calendar builds it (cell records selected from the
- *   grid's month tables by device-local day, then `calculEphe` and `setDay` for every cell).
+ *   grid's month tables by the cell's local day in the zone asked, then `calculEphe` and `setDay` for every cell).
  */
 import '@angular/compiler';
 
@@ -19,6 +19,7 @@ import { Observable, of, throwError } from 'rxjs';
 import { DatationService } from '../src/app/ephemeris/datation.service';
 import { EpheService } from '../src/app/ephemeris/ephe.service';
 import type { EpheHourRecord } from '../src/app/ephemeris/ephemeris.model';
+import { localDayRangeOf, recordsInRange } from '../src/app/ephemeris/local-day';
 
 const ROOT = join(import.meta.dirname, '..', 'src');
 const ZONE = process.env['BENCH_ZONE'] ?? 'Europe/Paris';
@@ -148,21 +149,29 @@ async function main(): Promise<void> {
     [2024, 12],
   ]) {
     const cells = gridOf(year, month);
+    const texts = cells.map((cell) => datation.dateToString(cell.date));
+    // The grid's month tables, each kept from the grid's first local 00:00 to its last local day's end.
+    const from = localDayRangeOf(texts[0], ZONE).start / 1000;
+    const to = localDayRangeOf(texts[texts.length - 1], ZONE).end / 1000;
     const tables = new Map<number, EpheHourRecord[]>();
     for (const cell of cells) {
       const y = cell.date.getFullYear();
       const m = cell.date.getMonth() + 1;
       if (!tables.has(m)) {
-        tables.set(m, await ephe.loadEphemeridesMonth(y, m));
+        const rows = await ephe.loadEphemeridesMonth(y, m);
+        tables.set(
+          m,
+          rows.filter((row) => row.dtutc >= from && row.dtutc < to),
+        );
       }
     }
-    const texts = cells.map((cell) => datation.dateToString(cell.date));
-    const selected = cells.map((cell, k) => {
-      const from = new Date(cell.date).setHours(0, 0, 0, 0) / 1000;
-      const to = new Date(cell.date).setHours(23, 59, 0, 0) / 1000;
-      const records = tables.get(datation.getMonth(texts[k])) ?? [];
-      return records.filter((r) => r.dtutc >= from && r.dtutc <= to);
-    });
+    /** A cell's records: its local day's hours, from its own month's table and the grid's other tables. */
+    const recordsOfCell = (k: number): EpheHourRecord[] =>
+      recordsInRange(
+        [tables.get(datation.getMonth(texts[k])) ?? [], ...tables.values()],
+        localDayRangeOf(texts[k], ZONE),
+      );
+    const selected = cells.map((_, k) => recordsOfCell(k));
 
     const computeOnly: number[] = [];
     const withSelection: number[] = [];
@@ -175,12 +184,9 @@ async function main(): Promise<void> {
 
       start = performance.now();
       for (let k = 0; k < cells.length; k++) {
-        const from = new Date(cells[k].date).setHours(0, 0, 0, 0) / 1000;
-        const to = new Date(cells[k].date).setHours(23, 59, 0, 0) / 1000;
-        const records = (tables.get(datation.getMonth(texts[k])) ?? []).filter(
-          (r) => r.dtutc >= from && r.dtutc <= to,
+        await ephe.setDay(
+          await ephe.calculEphe(recordsOfCell(k), texts[k], cells[k].classe, 'north'),
         );
-        await ephe.setDay(await ephe.calculEphe(records, texts[k], cells[k].classe, 'north'));
       }
       withSelection.push(performance.now() - start);
     }

@@ -50,7 +50,7 @@ import {
   TRAVAUX,
 } from './zodiac';
 import { DayRange, isCoveredYear, localDayRange, recordsInRange, tableMonthsOf } from './local-day';
-import { isKnownZone, twoDigits, zoneWallClock } from './zone-clock';
+import { isKnownZone, twoDigits, zoneClockAt } from './zone-clock';
 
 /** Where the packaged tables are served. */
 export const TABLES_PATH = '/assets/tables/';
@@ -63,6 +63,11 @@ export function monthTablePath(year: number | string, month: number): string {
 /** The path of a year's events table, e.g. "/assets/tables/events_2024.json". */
 export function eventsTablePath(year: number | string): string {
   return `${TABLES_PATH}events_${checkedYear(year)}.json`;
+}
+
+/** The key of a month table in the engine's cache, e.g. "2024_03". */
+function monthTableKey(year: number | string, month: number): string {
+  return `${checkedYear(year)}_${twoDigits(month)}`;
 }
 
 /** A year as its four digits; anything else (which would change the file path) is refused. */
@@ -147,7 +152,7 @@ export class EpheService {
   /** The records of a month table, from the cache after one successful load; fails with the transport error. */
   async loadEphemeridesMonth(year: number | string, month: number): Promise<EpheHourRecord[]> {
     const path = monthTablePath(year, month);
-    const key = `${checkedYear(year)}_${twoDigits(month)}`;
+    const key = monthTableKey(year, month);
     const cached = this.ephesYear.get(key);
     if (cached && cached.length > 0) {
       return cached;
@@ -209,7 +214,7 @@ export class EpheService {
         trajectoire: getTrajectoireName(changeRow.d, hemisphere),
         phase_name: getPhaseName(changeRow.ds),
         changetime,
-        changehour: twoDigits(zoneWallClock(changetime, zone).hour),
+        changehour: twoDigits(zoneClockAt(changeRow.dtutc * 1000, zone).hour),
       };
     }
     return {
@@ -227,8 +232,14 @@ export class EpheService {
    * answers (the span reaches beyond the packaged range); when none answers, fails with the first table's error.
    */
   private async loadTablesOf(range: DayRange): Promise<EpheHourRecord[][]> {
+    const months = tableMonthsOf(range);
+    // Most day steps find their tables loaded: no fetch to wait for.
+    const loaded = months.map(([y, m]) => this.ephesYear.get(monthTableKey(y, m)) ?? []);
+    if (loaded.every((table) => table.length > 0)) {
+      return loaded;
+    }
     const answers = await Promise.allSettled(
-      tableMonthsOf(range).map(([y, m]) => this.loadEphemeridesMonth(y, m)),
+      months.map(([y, m]) => this.loadEphemeridesMonth(y, m)),
     );
     const tables = answers.flatMap((answer) =>
       answer.status === 'fulfilled' ? [answer.value] : [],

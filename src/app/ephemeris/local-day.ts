@@ -1,5 +1,5 @@
 import type { EpheHourRecord } from './ephemeris.model';
-import { isKnownZone, zoneInstant, zoneWallClock } from './zone-clock';
+import { isKnownZone, zoneClockAt, zoneInstant } from './zone-clock';
 
 /** The years the packaged tables cover, first and last. */
 export const COVERED_YEARS = { first: 2024, last: 2030 } as const;
@@ -39,7 +39,7 @@ export function localDayRangeOf(date: string, zone: string): DayRange {
 export function tableMonthsOf(range: DayRange): [number, number][] {
   const months: [number, number][] = [];
   for (const instant of [range.start, range.end - 1]) {
-    const clock = zoneWallClock(instant, TABLES_ZONE);
+    const clock = zoneClockAt(instant, TABLES_ZONE);
     if (!months.some(([y, m]) => y === clock.year && m === clock.month)) {
       months.push([clock.year, clock.month]);
     }
@@ -55,27 +55,87 @@ export function recordsInRange(
   tables: readonly (readonly EpheHourRecord[])[],
   range: DayRange,
 ): EpheHourRecord[] {
-  const kept = new Map<number, EpheHourRecord>();
-  for (const table of tables) {
-    for (const row of table) {
+  const found: EpheHourRecord[] = [];
+  let inOrder = true;
+  tables.forEach((table, position) => {
+    // A table listed twice gives the same rows again: nothing to add.
+    if (tables.indexOf(table) < position) {
+      return;
+    }
+    const ordered = isInTimeOrder(table);
+    for (
+      let index = ordered ? firstAtOrAfter(table, range.start) : 0;
+      index < table.length;
+      index++
+    ) {
+      const row = table[index];
       const at = row.dtutc * 1000;
-      if (at < range.start || at >= range.end) {
-        continue;
+      if (ordered && at >= range.end) {
+        break;
       }
-      const held = kept.get(row.dtutc);
-      // Of two rows of one instant, the one whose hour is the hour the tables' clock shows then is the hour's own
-      // (the skipped 02:00 of March carries the instant of 03:00); otherwise the first row stays.
-      if (!held || (!showsOwnHour(held) && showsOwnHour(row))) {
-        kept.set(row.dtutc, row);
+      if (at >= range.start && at < range.end) {
+        inOrder &&= found.length === 0 || found[found.length - 1].dtutc <= row.dtutc;
+        found.push(row);
       }
     }
+  });
+  if (!inOrder) {
+    // A stable sort keeps the rows of one instant in the order the tables give them.
+    found.sort((a, b) => a.dtutc - b.dtutc);
   }
-  return [...kept.values()].sort((a, b) => a.dtutc - b.dtutc);
+  const kept: EpheHourRecord[] = [];
+  for (let index = 0; index < found.length;) {
+    let end = index + 1;
+    while (end < found.length && found[end].dtutc === found[index].dtutc) {
+      end++;
+    }
+    // Of rows of one instant, the first whose hour is the hour the tables' clock shows then is the hour's own (the
+    // skipped 02:00 of March carries the instant of 03:00); when none is, the first row stays.
+    let own = found[index];
+    if (end - index > 1) {
+      own = found.slice(index, end).find(showsOwnHour) ?? own;
+    }
+    kept.push(own);
+    index = end;
+  }
+  return kept;
+}
+
+/** Whether each table's rows are in time order, by table, with the length it had when checked. */
+const timeOrdered = new WeakMap<readonly EpheHourRecord[], { length: number; ordered: boolean }>();
+
+/** Whether a table's rows are in time order (the packaged tables are): then a span's rows are found by halving. */
+function isInTimeOrder(table: readonly EpheHourRecord[]): boolean {
+  const known = timeOrdered.get(table);
+  if (known && known.length === table.length) {
+    return known.ordered;
+  }
+  let ordered = true;
+  for (let index = 1; index < table.length && ordered; index++) {
+    ordered = table[index - 1].dtutc <= table[index].dtutc;
+  }
+  timeOrdered.set(table, { length: table.length, ordered });
+  return ordered;
+}
+
+/** The index of a time-ordered table's first row at or after an instant (milliseconds). */
+function firstAtOrAfter(table: readonly EpheHourRecord[], instant: number): number {
+  let low = 0;
+  let high = table.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (table[middle].dtutc * 1000 < instant) {
+      low = middle + 1;
+    } else {
+      high = middle;
+    }
+  }
+  return low;
 }
 
 /** Whether a row's wall hour is the hour that the tables' clock shows at its instant. */
 function showsOwnHour(row: EpheHourRecord): boolean {
-  return zoneWallClock(row.dtutc * 1000, TABLES_ZONE).hour === row.h;
+  return zoneClockAt(row.dtutc * 1000, TABLES_ZONE).hour === row.h;
 }
 
 /** The zone a screen reads its days in: the chosen zone when the time-zone database knows it, else the device's. */
