@@ -105,17 +105,36 @@ async function deviceWithBed(browser: Browser, page: Page, width = 1280, height 
   const gardenId = await firstGarden(device, session, 'potager');
   await openGarden(device, 'Potager');
   await addBed(device, session, gardenId, 1);
-  const box = await stageBox(device);
+  const box = await bedFrame(device, session, gardenId);
   return { session, device, gardenId, box };
+}
+
+/**
+ * The drawing area's place on the screen, moved so that the first bed's corner lies at (50, 50) of it: the clicks
+ * and drags below are measured from a bed at (50, 50)-(150, 150), wherever the designer put it. `shift` is that move
+ * in canvas units.
+ */
+async function bedFrame(page: Page, session: Session, gardenId: string) {
+  const box = await stageBox(page);
+  const [bed] = await shapes(page, session, gardenId);
+  const shift = { x: (bed?.x ?? 50) - 50, y: (bed?.y ?? 50) - 50 };
+  return { ...box, x: box.x + shift.x, y: box.y + shift.y, shift };
 }
 
 const sheet = (page: Page) => page.locator('app-shape-editor [data-shape-editor]');
 const picker = (page: Page) => page.locator('ion-modal.plant-picker');
 const editor = (page: Page) => page.locator('ion-modal.plant-manager');
 
-/** Adds a rectangle from the toolbar and waits until the garden holds `count` beds. */
+/** Adds a rectangle from the toolbar (or its list on a phone) and waits until the garden holds `count` beds. */
 async function addBed(page: Page, session: Session, gardenId: string, count: number) {
-  await toolbarButton(page, 'Ajouter un rectangle').click();
+  const inRow = toolbarButton(page, 'Ajouter un rectangle');
+  if (await inRow.count()) {
+    await inRow.click();
+  } else {
+    // On a phone the button waits in the toolbar's list of the buttons that do not fit.
+    await page.locator('app-jardin-details [data-action="overflow"]').click();
+    await page.locator('ion-popover ion-item', { hasText: 'Ajouter un rectangle' }).click();
+  }
   await expect.poll(async () => (await shapes(page, session, gardenId)).length).toBe(count);
 }
 
@@ -162,7 +181,7 @@ test.describe('no edit is lost', () => {
       const ids = await plantIds(device, session);
       await openGarden(device, 'Potager');
       await addBed(device, session, gardenId, 1);
-      const box = await stageBox(device);
+      const box = await bedFrame(device, session, gardenId);
       const chosen = ['tomate', 'basilic', 'carotte', 'poireau', 'radis'];
       for (const name of chosen) {
         await device.mouse.click(box.x + 60, box.y + 60);
@@ -193,8 +212,8 @@ test.describe('no edit is lost', () => {
     await openGarden(b, 'Potager');
     await delayWrites(a, 250);
     await delayWrites(b, 250);
-    const boxA = await stageBox(a);
-    const boxB = await stageBox(b);
+    const boxA = await bedFrame(a, session, gardenId);
+    const boxB = await bedFrame(b, session, gardenId);
 
     // A chooses plants for the bed while B gives it a title, both saving at the same moment.
     await a.mouse.click(boxA.x + 60, boxA.y + 60);
@@ -389,7 +408,7 @@ test.describe('plants reach every screen at once', () => {
     await sheet(device).locator('[data-action="close-shape"]').click();
     await expect(sheet(device)).not.toHaveClass(/open/);
     // The bed (50, 50)-(150, 150) takes the tomato's colour, not the default green of a bed without plants.
-    await expect.poll(() => colourAt(device, 60, 60)).toBe('#ff6347');
+    await expect.poll(() => colourAt(device, 60 + box.shift.x, 60 + box.shift.y)).toBe('#ff6347');
     await device.context().close();
   });
 
