@@ -55,6 +55,7 @@ for (const language of LANGUAGES) {
       await alert.locator('input').first().fill('Beet "Süd"');
       await alert.locator('.alert-button').last().click();
       await expect(toast).toContainText(language.created, { timeout: 30_000 });
+      await expect(alert).toHaveCount(0);
       const row = page.locator('.garden-row').first();
       await expect(row).toBeVisible();
 
@@ -64,6 +65,7 @@ for (const language of LANGUAGES) {
       );
       await alert.locator('.alert-button').last().click();
       await expect(page.locator('ion-toast', { hasText: language.changed })).toBeVisible();
+      await expect(alert).toHaveCount(0);
 
       await row.locator('[data-action="delete"]').click();
       await expect(alert.locator('.alert-message')).toHaveText(language.question);
