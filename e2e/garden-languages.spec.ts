@@ -78,3 +78,38 @@ for (const language of LANGUAGES) {
     });
   });
 }
+
+test.describe('the designer in German', () => {
+  test.use({ locale: 'de-DE', timezoneId: 'Europe/Berlin' });
+
+  test('tells a saved view and a garden that is gone in German', async ({ page }) => {
+    const session = await signUp(page, 'designer-words');
+    await page.locator('[data-action="create"]').first().click();
+    await page.locator('ion-alert input').first().fill('Beet');
+    await page.locator('ion-alert .alert-button').last().click();
+    const row = page.locator('.garden-row').first();
+    await expect(row).toBeVisible({ timeout: 30_000 });
+    const gardenId = (await row.getAttribute('data-garden')) ?? '';
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    await row.locator('[data-name]').click();
+    await expect(page).toHaveURL(/\/jardin\//);
+    const zoomIn = page.locator('app-jardin-details ion-button', {
+      has: page.locator('ion-icon[name="add-circle-outline"]'),
+    });
+    await zoomIn.click();
+    await expect(page.locator('ion-toast', { hasText: 'Gartenansicht gespeichert' })).toBeVisible();
+
+    const answer = await page.request.delete(
+      `/api/documents/users/${session.uid}/gardens/${gardenId}`,
+      {
+        headers: { authorization: `Bearer ${session.token}` },
+      },
+    );
+    expect(answer.status()).toBe(200);
+    await page.goto(`/jardin/${gardenId}`);
+    await expect(page.locator('app-jardin-details [data-state="error"]')).toContainText(
+      'Garten nicht gefunden',
+    );
+  });
+});
