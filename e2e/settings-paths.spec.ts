@@ -312,7 +312,7 @@ test.describe('signed-in pages', () => {
     await page.locator('[data-action="create"]').click();
     const alert = page.locator('ion-alert');
     await alert.locator('input').first().fill('veg patch');
-    await alert.locator('button', { hasText: 'Créer' }).click();
+    await alert.locator('button', { hasText: 'Create' }).click();
     await expect(page.locator('[data-name]', { hasText: 'Veg patch' }).first()).toBeVisible({ timeout: 20_000 });
     await expect
       .poll(async () => (await listDocs(page, session, `users/${session.uid}/plants`)).length, { timeout: 20_000 })

@@ -327,20 +327,24 @@ export class JardinService implements OnDestroy {
 
   async presentCreateGardenPrompt(): Promise<void> {
     const alert = await this.alertCtrl.create({
-      header: 'Nouveau Jardin',
+      header: this.text('nouveau-jardin', 'Nouveau Jardin'),
       inputs: [
         {
           name: 'name',
           type: 'text',
-          placeholder: 'Nom du jardin',
+          placeholder: this.text('nom-jardin', 'Nom du jardin'),
           attributes: { maxlength: 100 },
         },
-        { name: 'description', type: 'textarea', placeholder: 'Description (optionnelle)' },
+        {
+          name: 'description',
+          type: 'textarea',
+          placeholder: this.text('description-optionnelle', 'Description (optionnelle)'),
+        },
       ],
       buttons: [
-        { text: 'Annuler', role: 'cancel' },
+        { text: this.text('annuler', 'Annuler'), role: 'cancel' },
         {
-          text: 'Créer',
+          text: this.text('creer', 'Créer'),
           handler: (data: { name?: string; description?: string }) => {
             const name = (data?.name ?? '').trim();
             if (!name) {
@@ -352,6 +356,12 @@ export class JardinService implements OnDestroy {
       ],
     });
     await alert.present();
+  }
+
+  /** A text in the interface language; the French one where no translation is at hand. */
+  private text(key: string, fallback: string): string {
+    const text = this.translate?.instant(key);
+    return typeof text === 'string' && text !== key ? text : fallback;
   }
 
   async showToast(message: string, color?: 'danger'): Promise<void> {
@@ -687,8 +697,7 @@ export class JardinService implements OnDestroy {
     const fallback = missing
       ? 'Jardin non trouvé'
       : "La modification n'a pas pu être enregistrée : le jardin montre ce qui est enregistré.";
-    const text = this.translate?.instant(key);
-    await this.showToast(typeof text === 'string' && text !== key ? text : fallback, 'danger');
+    await this.showToast(this.text(key, fallback), 'danger');
     try {
       const doc = await this.db.getDoc(path);
       if (doc.exists()) {
@@ -780,7 +789,10 @@ export class JardinService implements OnDestroy {
       return;
     }
     if (loading) {
-      loading.message = 'Importation des plantes par défaut...';
+      loading.message = this.text(
+        'importation-plantes-defaut',
+        'Importation des plantes par défaut...',
+      );
     }
     const entries = await firstValueFrom(this.defaultPlants.getDefaultPlants(), {
       defaultValue: [],
@@ -797,7 +809,7 @@ export class JardinService implements OnDestroy {
 
   private async createFromPrompt(name: string, description: string): Promise<void> {
     const loading = await this.loadingCtrl.create({
-      message: 'Création du jardin en cours...',
+      message: this.text('creation-jardin-en-cours', 'Création du jardin en cours...'),
       spinner: 'crescent',
       translucent: true,
     });
@@ -805,10 +817,12 @@ export class JardinService implements OnDestroy {
     try {
       await this.createGarden({ name, description }, loading);
       await loading.dismiss();
-      await this.showToast('Jardin créé avec succès');
+      await this.showToast(this.text('jardin-cree-succes', 'Jardin créé avec succès'));
     } catch {
       await loading.dismiss();
-      await this.showToast('Erreur lors de la création du jardin');
+      await this.showToast(
+        this.text('erreur-creation-jardin', 'Erreur lors de la création du jardin'),
+      );
     }
   }
 

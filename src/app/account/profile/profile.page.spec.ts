@@ -83,7 +83,7 @@ describe('ProfilePage', () => {
     await page.toggleAnalyticsConsent(true);
     expect(calls).toEqual(['consent true']);
     expect(toasts).toEqual([
-      { message: 'Collecte de données analytiques activée', color: 'success', duration: 2000 },
+      { message: 'profile.analytics_enabled', color: 'success', duration: 2000 },
     ]);
   });
 

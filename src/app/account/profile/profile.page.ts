@@ -128,9 +128,7 @@ export class ProfilePage implements OnInit {
     this.analyticsConsent = on;
     this.analytics.setAnalyticsConsent(on);
     const toast = await this.toastCtrl.create({
-      message: on
-        ? 'Collecte de données analytiques activée'
-        : 'Collecte de données analytiques désactivée',
+      message: this.text(on ? 'profile.analytics_enabled' : 'profile.analytics_disabled'),
       duration: 2000,
       position: 'bottom',
       color: 'success',

@@ -195,7 +195,7 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
     this.gardenId = record?.id ?? null;
     if (!record) {
       console.log('garden not found in resolver');
-      this.error = 'Jardin non trouvé';
+      this.error = this.translate.instant('jardin-non-trouve');
       this.isLoading = false;
       this.cdr.detectChanges();
       return;
@@ -205,7 +205,7 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
     try {
       this.plants = await this.currentPlants();
     } catch {
-      this.error = 'Erreur lors du chargement des plantes';
+      this.error = this.translate.instant('erreur-chargement-plantes');
       this.isLoading = false;
       return;
     }
@@ -487,10 +487,10 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
         this.gardenId,
         position ? { scale, position } : { scale },
       );
-      await this.showToast('Vue du jardin sauvegardée', 'success', 2000);
+      await this.showToast(this.translate.instant('vue-jardin-sauvegardee'), 'success', 2000);
     } catch (error) {
       console.error('Erreur lors de la sauvegarde de la vue du jardin:', error);
-      await this.showToast('Erreur lors de la sauvegarde de la vue du jardin', 'danger');
+      await this.showToast(this.translate.instant('erreur-sauvegarde-vue-jardin'), 'danger');
     }
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { deleteQuestion, wasModified } from './jardins.page';
+import { wasModified } from './jardins.page';
 
 describe('gardens list texts', () => {
   const at = (iso: string) => new Date(iso);
@@ -16,12 +16,5 @@ describe('gardens list texts', () => {
     ['no valid update time', at('2026-12-28T10:00:00Z'), new Date(NaN), false],
   ])('a garden updated at %s is modified: %s', (_name, createdAt, updatedAt, modified) => {
     expect(wasModified({ createdAt, updatedAt })).toBe(modified);
-  });
-
-  it.each([
-    ['Potager', 'Êtes-vous sûr de vouloir supprimer le jardin "Potager" ?'],
-    ['le "grand" carré', 'Êtes-vous sûr de vouloir supprimer le jardin "le "grand" carré" ?'],
-  ])('the delete question for %s', (name, question) => {
-    expect(deleteQuestion(name)).toBe(question);
   });
 });

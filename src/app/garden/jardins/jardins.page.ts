@@ -43,11 +43,6 @@ function timeOf(value: unknown): number | null {
   return value instanceof Date && !Number.isNaN(value.getTime()) ? value.getTime() : null;
 }
 
-/** The delete question, with the garden's name between straight double quotes as it is. */
-export function deleteQuestion(name: string): string {
-  return `Êtes-vous sûr de vouloir supprimer le jardin "${name}" ?`;
-}
-
 /** The garden planner's entry: the signed-in user's gardens, to open, create, rename and delete. */
 @Component({
   selector: 'app-jardins',
@@ -153,26 +148,26 @@ export class JardinsPage implements OnInit {
   async editGarden(garden: GardenListEntry, event?: Event): Promise<void> {
     event?.stopPropagation();
     const alert = await this.alertController.create({
-      header: 'Modifier le jardin',
+      header: this.translate.instant('modifier-jardin'),
       inputs: [
         {
           name: 'name',
           type: 'text',
           value: garden.name,
-          placeholder: 'Nom du jardin',
+          placeholder: this.translate.instant('nom-jardin'),
           attributes: { maxlength: 100 },
         },
         {
           name: 'description',
           type: 'textarea',
           value: garden.description,
-          placeholder: 'Description (optionnelle)',
+          placeholder: this.translate.instant('description-optionnelle'),
         },
       ],
       buttons: [
-        { text: 'Annuler', role: 'cancel' },
+        { text: this.translate.instant('annuler'), role: 'cancel' },
         {
-          text: 'Sauvegarder',
+          text: this.translate.instant('sauvegarder'),
           handler: (values: { name?: string; description?: string }) => {
             void this.saveRename(garden, values);
           },
@@ -195,21 +190,22 @@ export class JardinsPage implements OnInit {
         name: values.name,
         description: values.description ?? '',
       });
-      await this.jardinService.showToast('Jardin modifié avec succès');
+      await this.jardinService.showToast(this.translate.instant('jardin-modifie-avec-succes'));
     } catch {
-      await this.jardinService.showToast('Erreur lors de la modification du jardin');
+      await this.jardinService.showToast(this.translate.instant('erreur-modification-du-jardin'));
     }
   }
 
   async deleteGarden(garden: GardenListEntry, event?: Event): Promise<void> {
     event?.stopPropagation();
     const alert = await this.alertController.create({
-      header: 'Confirmation',
-      message: deleteQuestion(garden.name),
+      header: this.translate.instant('confirmation'),
+      // The garden's name stands between straight double quotes as it is.
+      message: this.translate.instant('question-supprimer-jardin', { name: garden.name }),
       buttons: [
-        { text: 'Annuler', role: 'cancel' },
+        { text: this.translate.instant('annuler'), role: 'cancel' },
         {
-          text: 'Supprimer',
+          text: this.translate.instant('supprimer'),
           role: 'destructive',
           handler: () => {
             void this.confirmDelete(garden);
@@ -226,9 +222,9 @@ export class JardinsPage implements OnInit {
     }
     try {
       await this.jardinService.deleteGarden(garden.id);
-      await this.jardinService.showToast('Jardin supprimé avec succès');
+      await this.jardinService.showToast(this.translate.instant('jardin-supprime-succes'));
     } catch {
-      await this.jardinService.showToast('Erreur lors de la suppression du jardin');
+      await this.jardinService.showToast(this.translate.instant('erreur-suppression-jardin'));
     }
   }
 }

@@ -21,6 +21,8 @@ function harness(stored: Record<string, Plant | null> = {}) {
   const calls: unknown[][] = [];
   const toasts: { message: string; color?: string }[] = [];
   const fail = { update: false, associations: false };
+  // While set, plant writes wait for it, as on a slow connection.
+  const gate: { held?: Promise<void> } = {};
   const jardin = {
     loadPlants: async () => calls.push(['loadPlants']),
     getPlants: () => new BehaviorSubject<Plant[]>([plant('x', 'Radis')]),
@@ -33,6 +35,7 @@ function harness(stored: Record<string, Plant | null> = {}) {
     },
     updatePlant: async (id: string, record: Plant) => {
       calls.push(['updatePlant', id, record]);
+      await gate.held;
       if (fail.update) {
         throw new Error('Plante non trouvée');
       }
@@ -82,7 +85,7 @@ function harness(stored: Record<string, Plant | null> = {}) {
       selectedPlant: { previousValue: previous, currentValue: selected } as never,
     });
   };
-  return { editor, db, calls, toasts, fail, events, updates, adds, select };
+  return { editor, db, calls, toasts, fail, gate, events, updates, adds, select };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -173,14 +176,43 @@ describe('PlantManagerComponent', () => {
     expect(h.events).toEqual(['close', 'close']);
   });
 
-  it('a closing during a silent save stores nothing more and emits no update, but resets and closes', async () => {
+  it.each([
+    ['a closing', (editor: PlantManagerComponent) => editor.closeModal(), ['close']],
+    [
+      'the next automatic save',
+      (editor: PlantManagerComponent) => editor.saveChangesWithoutEmit(),
+      [],
+    ],
+  ])(
+    'text typed while an automatic save is on its way is stored after it by %s',
+    async (_name, next, events) => {
+      const h = harness();
+      h.select(plant('p1', 'Tomate', { positiveAssociations: [] }));
+      let release = () => undefined as void;
+      h.gate.held = new Promise<void>((resolve) => (release = resolve));
+      h.editor.plantName = 'Tomate cerise';
+      const first = h.editor.saveChangesWithoutEmit();
+      await settle();
+      h.editor.plantDescription = 'au soleil';
+      const second = next(h.editor);
+      await settle();
+      release();
+      await Promise.all([first, second]);
+      expect(h.calls.filter((c) => c[0] === 'updatePlant')).toEqual([
+        ['updatePlant', 'p1', { name: 'Tomate cerise' }],
+        ['updatePlant', 'p1', { description: 'au soleil' }],
+      ]);
+      expect(h.events).toEqual(events);
+      expect(h.editor.isSaving).toBe(false);
+    },
+  );
+
+  it('a second tap on the save of a new plant while it is being added adds no copy', async () => {
     const h = harness();
-    h.select(plant('p1', 'Tomate', { positiveAssociations: [] }));
-    h.editor.isSaving = true;
-    await h.editor.closeModal();
-    expect(h.calls).toEqual([]);
-    expect(h.toasts).toEqual([]);
-    expect(h.events).toEqual(['close']);
+    h.select(null);
+    h.editor.plantName = 'Fenouil';
+    await Promise.all([h.editor.saveChanges(), h.editor.saveChanges()]);
+    expect(h.calls.filter((c) => c[0] === 'addPlant')).toHaveLength(1);
   });
 
   it('a burst of changes to an existing plant is stored once after the quiet period; a new plant never', async () => {

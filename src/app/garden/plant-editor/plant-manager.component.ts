@@ -169,7 +169,10 @@ export class PlantManagerComponent implements OnInit, OnChanges {
   ] as const;
   currentAssociationMode: AssociationMode = 'positive';
   isSelectionModalOpen = false;
-  isSaving = false;
+  /** Saves asked for and not ended yet. */
+  private pendingSaves = 0;
+  /** The saves, one after another: a save asked for while another is on its way stores what changed since. */
+  private saveQueue: Promise<unknown> = Promise.resolve();
   readonly formChangesSubject = new Subject<void>();
 
   /** The plants the picker offers: the app's one plant list, so a plant just added can be chosen at once. */
@@ -225,9 +228,7 @@ export class PlantManagerComponent implements OnInit, OnChanges {
     this.formChangesSubject
       .pipe(debounceTime(AUTO_SAVE_QUIET_MS), takeUntilDestroyed(this.destroyRef))
       .subscribe(() => {
-        if (!this.isSaving) {
-          void this.saveChangesWithoutEmit();
-        }
+        void this.saveChangesWithoutEmit();
       });
   }
 
@@ -380,59 +381,61 @@ export class PlantManagerComponent implements OnInit, OnChanges {
   }
 
   async saveChangesWithoutEmit(): Promise<void> {
-    if (this.isSaving) {
-      return;
-    }
-    this.isSaving = true;
-    try {
+    await this.queued(async () => {
       const id = this.selectedPlant?.id;
-      if (id) {
+      // Only the edits of a plant shown in the form are stored; a closed form has none.
+      if (id && this.shown) {
         await this.storeChanges(id);
       }
-    } catch (error) {
-      console.error(error);
-    } finally {
-      this.isSaving = false;
-    }
+    }).catch((error: unknown) => console.error(error));
   }
 
   async saveChanges(): Promise<void> {
-    if (this.isSaving) {
+    if (!this.selectedPlant?.id && this.isSaving) {
+      // A new plant is being added already: a second tap adds no copy.
       return;
     }
-    this.isSaving = true;
+    await this.queued(() => this.saveAndTell());
+  }
+
+  /** Whether a save is on its way or waiting for one. */
+  get isSaving(): boolean {
+    return this.pendingSaves > 0;
+  }
+
+  /** Runs `save` once the saves before it have ended. */
+  private queued(save: () => Promise<void>): Promise<void> {
+    this.pendingSaves++;
+    const run = this.saveQueue.then(save).finally(() => this.pendingSaves--);
+    this.saveQueue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async saveAndTell(): Promise<void> {
+    await this.toast(this.translate.instant('sauvegarde-plante') as string, 2000);
     try {
-      await this.toast(this.translate.instant('sauvegarde-plante') as string, 2000);
-      try {
-        const record = this.buildSaveRecord();
-        const id = this.selectedPlant?.id;
-        if (id) {
-          await this.storeChanges(id);
-          this.plantUpdate.emit({ data: { ...this.selectedPlant, ...record } as Plant });
-        } else {
-          const { id: _id, createdAt: _createdAt, updatedAt: _updatedAt, ...fields } = record;
-          const newId = await this.jardinService.addPlant({
-            ...(fields as NewPlant),
-            positiveAssociations: [...this.pendingNeighbours.positive],
-            negativeAssociations: [...this.pendingNeighbours.negative],
-          });
-          this.plantAdd.emit({ ...record, id: newId });
-        }
-        await this.toast(
-          this.translate.instant('sauvegarde-plante-success') as string,
-          2000,
-          'success',
-        );
-      } catch (error) {
-        console.error(error);
-        await this.toast(
-          this.translate.instant('sauvegarde-plante-error') as string,
-          3000,
-          'danger',
-        );
+      const record = this.buildSaveRecord();
+      const id = this.selectedPlant?.id;
+      if (id) {
+        await this.storeChanges(id);
+        this.plantUpdate.emit({ data: { ...this.selectedPlant, ...record } as Plant });
+      } else {
+        const { id: _id, createdAt: _createdAt, updatedAt: _updatedAt, ...fields } = record;
+        const newId = await this.jardinService.addPlant({
+          ...(fields as NewPlant),
+          positiveAssociations: [...this.pendingNeighbours.positive],
+          negativeAssociations: [...this.pendingNeighbours.negative],
+        });
+        this.plantAdd.emit({ ...record, id: newId });
       }
-    } finally {
-      this.isSaving = false;
+      await this.toast(
+        this.translate.instant('sauvegarde-plante-success') as string,
+        2000,
+        'success',
+      );
+    } catch (error) {
+      console.error(error);
+      await this.toast(this.translate.instant('sauvegarde-plante-error') as string, 3000, 'danger');
     }
   }
 

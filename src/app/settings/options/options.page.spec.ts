@@ -520,8 +520,8 @@ describe('OptionsPage works and statistics tabs', () => {
     expect(analytics.setAnalyticsConsent).toHaveBeenLastCalledWith(false);
     await Promise.resolve();
     expect(toastTexts(toasts)).toEqual([
-      'Collecte de données analytiques activée',
-      'Collecte de données analytiques désactivée',
+      'profile.analytics_enabled',
+      'profile.analytics_disabled',
     ]);
   });
 });

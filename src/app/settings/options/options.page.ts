@@ -40,7 +40,13 @@ import type { Travail } from '../../ephemeris/ephemeris.model';
 import type { CurrentWeather, WeatherProblem } from '../../screens/weather.model';
 import { WeatherService } from '../../screens/weather.service';
 import { CapitalizePipe } from '../../shell/capitalize.pipe';
-import { applyLanguage, interfaceLanguage, LANGUAGES, optionValue, registerAppLocales } from '../../shell/language';
+import {
+  applyLanguage,
+  interfaceLanguage,
+  LANGUAGES,
+  optionValue,
+  registerAppLocales,
+} from '../../shell/language';
 import { AnalyticsService, CONSENT_KEY } from '../analytics.service';
 import { StorageService } from '../storage.service';
 import type { Option } from '../storage.model';
@@ -514,10 +520,7 @@ export class OptionsPage implements OnInit, OnDestroy {
     const on = !this.analyticsConsent;
     this.analytics.setAnalyticsConsent(on);
     this.analyticsConsent = on;
-    void this.toast(
-      on ? 'Collecte de données analytiques activée' : 'Collecte de données analytiques désactivée',
-      false,
-    );
+    void this.toast(on ? 'profile.analytics_enabled' : 'profile.analytics_disabled');
   }
 
   private readAnalyticsConsent(): void {
