@@ -23,6 +23,7 @@ import { addIcons } from 'ionicons';
 import { bookmarkOutline, chevronBack, chevronForward, locationOutline } from 'ionicons/icons';
 import { Subject, Subscription, map, of, skip, startWith, switchMap } from 'rxjs';
 
+import { ConvertedEvents } from '../../ephemeris/converted-events';
 import { DatationService } from '../../ephemeris/datation.service';
 import { EpheService } from '../../ephemeris/ephe.service';
 import type { DangerClass, DayEphe, EventRow, WorkAdvice } from '../../ephemeris/ephemeris.model';
@@ -154,6 +155,8 @@ export class HomePage implements OnInit {
   private optionsWhileShown?: Subscription;
   /** A browser's deferred add-to-home-screen offer, when it made one. */
   private installPrompt?: { prompt: () => Promise<unknown> };
+  /** The shown days' years of events, converted: a day step within them fetches and converts nothing. */
+  private readonly yearEvents: ConvertedEvents;
 
   constructor(
     private route: ActivatedRoute,
@@ -171,6 +174,7 @@ export class HomePage implements OnInit {
     public svgs: SvgsService,
   ) {
     addIcons({ chevronBack, chevronForward, bookmarkOutline, locationOutline });
+    this.yearEvents = new ConvertedEvents(epheService, datation);
   }
 
   async ngOnInit(): Promise<void> {
@@ -549,8 +553,7 @@ export class HomePage implements OnInit {
       // The local day and the coming three weeks may reach over a year end, into the next year's file.
       const range = localDayRange(day.getFullYear(), day.getMonth() + 1, day.getDate(), zone);
       const years = eventYearsOf(range.start, nextEventsEnd(range.end));
-      const rows = await this.epheService.loadEventsOfYears(years);
-      const converted = await this.datation.setEventUtcToLocal(rows, this.epheService.langue, zone);
+      const converted = await this.yearEvents.rowsOf(years, this.epheService.langue, zone);
       if (id !== this.playCount) {
         return;
       }
