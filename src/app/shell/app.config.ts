@@ -19,8 +19,6 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { filter } from 'rxjs';
 
-import { AuthService } from '../account/auth.service';
-import { JardinService } from '../account/jardin.service';
 import { AnalyticsService } from '../settings/analytics.service';
 import { DbVersionService } from '../settings/db-version.service';
 import { SQLiteService } from '../settings/sqlite.service';
@@ -46,8 +44,6 @@ export const appConfig: ApplicationConfig = {
     StorageService,
     DbVersionService,
     SQLiteService,
-    AuthService,
-    JardinService,
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular({}),
     provideRouter(routes, withComponentInputBinding()),

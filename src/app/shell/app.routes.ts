@@ -1,7 +1,20 @@
-import { Routes } from '@angular/router';
+import { EnvironmentInjector, inject } from '@angular/core';
+import { CanActivateFn, ResolveFn, Routes } from '@angular/router';
 
-import { AuthGuard } from './auth.guard';
-import { JardinResolver } from './jardin.resolver';
+import type { Garden } from '../account/garden.model';
+
+// The account routes' guard and the designer's resolver are loaded with the first account page: the first screen
+// needs neither, nor the sign-in and garden services (and their dialogs) they bring.
+
+const signedIn: CanActivateFn = (route, state) => {
+  const injector = inject(EnvironmentInjector);
+  return import('./auth.guard').then(({ AuthGuard }) => injector.get(AuthGuard).canActivate(route, state));
+};
+
+const gardenOfRoute: ResolveFn<Garden | null> = (route) => {
+  const injector = inject(EnvironmentInjector);
+  return import('./jardin.resolver').then(({ JardinResolver }) => injector.get(JardinResolver).resolve(route));
+};
 
 /** The route table; each screen is loaded on its first visit. */
 export const routes: Routes = [
@@ -24,24 +37,24 @@ export const routes: Routes = [
   {
     path: 'jardins',
     loadComponent: () => import('../garden/jardins/jardins.page').then((m) => m.JardinsPage),
-    canActivate: [AuthGuard],
+    canActivate: [signedIn],
   },
   {
     path: 'jardin/:id',
     loadComponent: () =>
       import('../garden/jardin-details/jardin-details.page').then((m) => m.JardinDetailsPage),
-    canActivate: [AuthGuard],
-    resolve: { garden: JardinResolver },
+    canActivate: [signedIn],
+    resolve: { garden: gardenOfRoute },
   },
   {
     path: 'plant-list',
     loadComponent: () => import('../garden/plant-list/plant-list.page').then((m) => m.PlantListPage),
-    canActivate: [AuthGuard],
+    canActivate: [signedIn],
   },
   {
     path: 'profile',
     loadComponent: () => import('../account/profile/profile.page').then((m) => m.ProfilePage),
-    canActivate: [AuthGuard],
+    canActivate: [signedIn],
   },
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   { path: 'forecast', loadComponent: () => import('../screens/forecast/forecast.page').then((m) => m.ForecastPage) },
