@@ -145,7 +145,6 @@ function setUp(date: string | null, rows: Option[] = options()) {
       getCurrentLang: () => 'fr',
     } as never,
     {} as never,
-    {} as never,
     engine as never,
     new DatationService(),
     weather as never,

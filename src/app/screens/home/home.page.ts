@@ -1,9 +1,8 @@
 import { Location } from '@angular/common';
-import { Component, DestroyRef, OnInit } from '@angular/core';
+import { Component, DestroyRef, Injector, OnInit } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -17,7 +16,6 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { bookmarkOutline, chevronBack, chevronForward, locationOutline } from 'ionicons/icons';
@@ -166,8 +164,7 @@ export class HomePage implements OnInit {
     private storage: StorageService,
     private analytics: AnalyticsService,
     private translate: TranslateService,
-    private toastController: ToastController,
-    private alertController: AlertController,
+    private injector: Injector,
     public epheService: EpheService,
     private datation: DatationService,
     private weatherService: WeatherService,
@@ -643,8 +640,11 @@ export class HomePage implements OnInit {
     return typeof text === 'string' ? text : key;
   }
 
+  // The toast and alert controllers (and their elements) come with the first tap that needs them, not with the
+  // screen's first drawing.
   private async showToast(message: string): Promise<void> {
-    const toast = await this.toastController.create({
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector.get(ToastController).create({
       message,
       duration: TOAST_MS,
       position: 'top',
@@ -653,7 +653,8 @@ export class HomePage implements OnInit {
   }
 
   private async showAlert(message: string): Promise<void> {
-    const alert = await this.alertController.create({ message, buttons: ['OK'] });
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({ message, buttons: ['OK'] });
     await alert.present();
   }
 }
