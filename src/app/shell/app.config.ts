@@ -14,7 +14,6 @@ import {
   withComponentInputBinding,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { filter } from 'rxjs';
@@ -24,6 +23,7 @@ import { DbVersionService } from '../settings/db-version.service';
 import { SQLiteService } from '../settings/sqlite.service';
 import { StorageService } from '../settings/storage.service';
 import { AppInitService } from './app-init.service';
+import { provideIonic } from './ionic-providers';
 import { routes } from './app.routes';
 import { prefetchInterceptor } from './prefetch.interceptor';
 
@@ -45,7 +45,7 @@ export const appConfig: ApplicationConfig = {
     DbVersionService,
     SQLiteService,
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({}),
+    provideIonic({}),
     provideRouter(routes, withComponentInputBinding()),
     provideAppInitializer(() => inject(AppInitService).initializeApp()),
     provideHttpClient(withInterceptors([prefetchInterceptor])),

@@ -1,19 +1,12 @@
 import { EnvironmentInjector, inject } from '@angular/core';
-import { CanActivateFn, ResolveFn, Routes } from '@angular/router';
+import { CanActivateFn, Routes } from '@angular/router';
 
-import type { Garden } from '../account/garden.model';
-
-// The account routes' guard and the designer's resolver are loaded with the first account page: the first screen
-// needs neither, nor the sign-in and garden services (and their dialogs) they bring.
+// The account routes' guard is loaded with the first account page: the first screen needs neither it nor the
+// sign-in service (and its dialogs) it brings.
 
 const signedIn: CanActivateFn = (route, state) => {
   const injector = inject(EnvironmentInjector);
   return import('./auth.guard').then(({ AuthGuard }) => injector.get(AuthGuard).canActivate(route, state));
-};
-
-const gardenOfRoute: ResolveFn<Garden | null> = (route) => {
-  const injector = inject(EnvironmentInjector);
-  return import('./jardin.resolver').then(({ JardinResolver }) => injector.get(JardinResolver).resolve(route));
 };
 
 /** The route table; each screen is loaded on its first visit. */
@@ -24,7 +17,7 @@ export const routes: Routes = [
     path: 'auth',
     loadComponent: () => import('../account/auth/auth-page.component').then((m) => m.AuthPageComponent),
   },
-  { path: 'map', loadComponent: () => import('../screens/map/map.page').then((m) => m.MapPage) },
+  { path: 'map', loadChildren: () => import('../screens/map/map.routes').then((m) => m.mapRoutes) },
   { path: 'calendar', loadComponent: () => import('../screens/calendar/calendar.page').then((m) => m.CalendarPage) },
   { path: 'credits', loadComponent: () => import('../info/credits/credits.page').then((m) => m.CreditsPage) },
   { path: 'options', loadComponent: () => import('../settings/options/options.page').then((m) => m.OptionsPage) },
@@ -41,10 +34,9 @@ export const routes: Routes = [
   },
   {
     path: 'jardin/:id',
-    loadComponent: () =>
-      import('../garden/jardin-details/jardin-details.page').then((m) => m.JardinDetailsPage),
     canActivate: [signedIn],
-    resolve: { garden: gardenOfRoute },
+    loadChildren: () =>
+      import('../garden/jardin-details/jardin-details.routes').then((m) => m.jardinDetailsRoutes),
   },
   {
     path: 'plant-list',
