@@ -5,6 +5,7 @@
  *   npm run bench:web                 # builds the app, serves it with the cloud service, measures
  *   npm run bench:web -- --no-build   # measures the build already in dist/
  *   BENCH_RUNS=7 BENCH_PORT=4470 BENCH_URL=http://127.0.0.1:8100 npm run bench:web -- --no-build
+ *   BENCH_ONLY=day BENCH_STATIC_DIR=/tmp/old/selvarra/browser npm run bench:web -- --no-build   # day step of a kept build
  *
  * Main-thread time is the renderer's task time (`Performance.getMetrics` TaskDuration) between just before the tap
  * and the frame after the result is on screen, so network waits do not count but script, style, layout and paint
@@ -19,6 +20,8 @@ import { chromium, type BrowserContext, type CDPSession, type Page } from 'playw
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const PORT = Number(process.env['BENCH_PORT'] ?? 4470);
+/** `BENCH_ONLY=day` measures the day step alone (and the heap), for quick comparisons of two builds. */
+const DAY_ONLY = process.env['BENCH_ONLY'] === 'day';
 const DAY = '2026-03-10';
 const BEDS = 50;
 
@@ -65,7 +68,7 @@ async function startService(dir: string): Promise<ChildProcess> {
       PORT: String(PORT),
       HOST: '127.0.0.1',
       SELVARRA_SQLITE_FILE: join(dir, 'bench.sqlite'),
-      SELVARRA_STATIC_DIR: 'dist/selvarra/browser',
+      SELVARRA_STATIC_DIR: process.env['BENCH_STATIC_DIR'] ?? 'dist/selvarra/browser',
       SELVARRA_LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -376,11 +379,13 @@ async function main(): Promise<void> {
       const { page, cdp } = await newPage(context);
       await openToday(page, base);
       samples.day.push(median(await daySteps(page, cdp, 7)));
-      const [map, mapAgain] = await openMap(page, cdp);
-      samples.map.push(map);
-      samples.mapAgain.push(mapAgain);
-      samples.month.push(median(await monthSteps(page, cdp, 5)));
-      samples.garden.push(await openGarden(page, cdp, base));
+      if (!DAY_ONLY) {
+        const [map, mapAgain] = await openMap(page, cdp);
+        samples.map.push(map);
+        samples.mapAgain.push(mapAgain);
+        samples.month.push(median(await monthSteps(page, cdp, 5)));
+        samples.garden.push(await openGarden(page, cdp, base));
+      }
       await context.close();
       process.stdout.write(`run ${run + 1}/${RUNS} done\n`);
     }
@@ -402,6 +407,9 @@ async function main(): Promise<void> {
       `\nSteps, main-thread time at 1x CPU, median of ${RUNS} fresh contexts (target, ratio):`,
     );
     for (const step of Object.keys(TARGETS) as Step[]) {
+      if (samples[step].length === 0) {
+        continue;
+      }
       const value = median(samples[step]);
       const ratio = value / TARGETS[step];
       console.log(

@@ -4,7 +4,6 @@ import { sqliteElement } from './app/shell/prefetch-start';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { enableProdMode } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { defineCustomElements as definePwaElements } from '@ionic/pwa-elements/loader';
 
 import { environment } from './environments/environment';
 import { appConfig } from './app/shell/app.config';
@@ -19,7 +18,8 @@ console.log('platform', platform);
 
 if (platform === 'web') {
   // Web stand-ins for the native camera, action sheet and toast, and the browser SQLite element.
-  void definePwaElements(window);
+  // Only the camera and the garden's dialogs use them: their loader comes after the first screen's scripts.
+  void import('@ionic/pwa-elements/loader').then(({ defineCustomElements }) => defineCustomElements(window));
   void sqliteElement()?.then(({ defineCustomElement }) => defineCustomElement());
   const addSqliteElement = async (): Promise<void> => {
     const element = document.createElement('jeep-sqlite');

@@ -66,7 +66,7 @@ function requestAddress(input: RequestInfo | URL): string {
 }
 
 /** The account layer: sign-in, sign-up and sign-out at the cloud service, and the current account as a stream. */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class AuthService {
   private currentUserSubject: BehaviorSubject<AuthUser | null>;
   currentUser$: Observable<AuthUser | null>;

@@ -126,7 +126,7 @@ function textOr(value: unknown, fallback: string): string {
  * The signed-in user's gardens (with their shapes) and plants in the cloud documents, published as streams.
  * Each instance follows the signed-in account by itself: the app-wide one, and one per garden screen.
  */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class JardinService implements OnDestroy {
   currentUserId: string | null = null;
 

@@ -14,18 +14,16 @@ import {
   withComponentInputBinding,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { filter } from 'rxjs';
 
-import { AuthService } from '../account/auth.service';
-import { JardinService } from '../account/jardin.service';
 import { AnalyticsService } from '../settings/analytics.service';
 import { DbVersionService } from '../settings/db-version.service';
 import { SQLiteService } from '../settings/sqlite.service';
 import { StorageService } from '../settings/storage.service';
 import { AppInitService } from './app-init.service';
+import { provideIonic } from './ionic-providers';
 import { routes } from './app.routes';
 import { prefetchInterceptor } from './prefetch.interceptor';
 
@@ -46,10 +44,8 @@ export const appConfig: ApplicationConfig = {
     StorageService,
     DbVersionService,
     SQLiteService,
-    AuthService,
-    JardinService,
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({}),
+    provideIonic({}),
     provideRouter(routes, withComponentInputBinding()),
     provideAppInitializer(() => inject(AppInitService).initializeApp()),
     provideHttpClient(withInterceptors([prefetchInterceptor])),

@@ -1,7 +1,13 @@
-import { Routes } from '@angular/router';
+import { EnvironmentInjector, inject } from '@angular/core';
+import { CanActivateFn, Routes } from '@angular/router';
 
-import { AuthGuard } from './auth.guard';
-import { JardinResolver } from './jardin.resolver';
+// The account routes' guard is loaded with the first account page: the first screen needs neither it nor the
+// sign-in service (and its dialogs) it brings.
+
+const signedIn: CanActivateFn = (route, state) => {
+  const injector = inject(EnvironmentInjector);
+  return import('./auth.guard').then(({ AuthGuard }) => injector.get(AuthGuard).canActivate(route, state));
+};
 
 /** The route table; each screen is loaded on its first visit. */
 export const routes: Routes = [
@@ -11,7 +17,7 @@ export const routes: Routes = [
     path: 'auth',
     loadComponent: () => import('../account/auth/auth-page.component').then((m) => m.AuthPageComponent),
   },
-  { path: 'map', loadComponent: () => import('../screens/map/map.page').then((m) => m.MapPage) },
+  { path: 'map', loadChildren: () => import('../screens/map/map.routes').then((m) => m.mapRoutes) },
   { path: 'calendar', loadComponent: () => import('../screens/calendar/calendar.page').then((m) => m.CalendarPage) },
   { path: 'credits', loadComponent: () => import('../info/credits/credits.page').then((m) => m.CreditsPage) },
   { path: 'options', loadComponent: () => import('../settings/options/options.page').then((m) => m.OptionsPage) },
@@ -24,24 +30,23 @@ export const routes: Routes = [
   {
     path: 'jardins',
     loadComponent: () => import('../garden/jardins/jardins.page').then((m) => m.JardinsPage),
-    canActivate: [AuthGuard],
+    canActivate: [signedIn],
   },
   {
     path: 'jardin/:id',
-    loadComponent: () =>
-      import('../garden/jardin-details/jardin-details.page').then((m) => m.JardinDetailsPage),
-    canActivate: [AuthGuard],
-    resolve: { garden: JardinResolver },
+    canActivate: [signedIn],
+    loadChildren: () =>
+      import('../garden/jardin-details/jardin-details.routes').then((m) => m.jardinDetailsRoutes),
   },
   {
     path: 'plant-list',
     loadComponent: () => import('../garden/plant-list/plant-list.page').then((m) => m.PlantListPage),
-    canActivate: [AuthGuard],
+    canActivate: [signedIn],
   },
   {
     path: 'profile',
     loadComponent: () => import('../account/profile/profile.page').then((m) => m.ProfilePage),
-    canActivate: [AuthGuard],
+    canActivate: [signedIn],
   },
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   { path: 'forecast', loadComponent: () => import('../screens/forecast/forecast.page').then((m) => m.ForecastPage) },

@@ -145,7 +145,6 @@ function setUp(date: string | null, rows: Option[] = options()) {
       getCurrentLang: () => 'fr',
     } as never,
     {} as never,
-    {} as never,
     engine as never,
     new DatationService(),
     weather as never,
@@ -214,7 +213,8 @@ describe('HomePage', () => {
 
   describe('the day flow', () => {
     it('an answer for a day that is no longer shown is dropped', async () => {
-      const { page, engine, dayAnswers, eventAnswers } = setUp('2024-05-03');
+      // 10 December's coming three weeks end in 2024, 11 December's reach into 2025: two loads of events.
+      const { page, engine, dayAnswers, eventAnswers } = setUp('2024-12-10');
       void page.ngOnInit();
       await flush();
       dayAnswers[0].resolve(dayEphe());
@@ -223,16 +223,38 @@ describe('HomePage', () => {
       await flush();
       dayAnswers[1].resolve(dayEphe('descendante'));
       await flush();
-      // The 4 May events arrive first, then the late 3 May ones.
-      eventAnswers[1].resolve([row('1', '2024-05-04 10:00:00', 'apogee')]);
+      // The 11 December events arrive first, then the late 10 December ones.
+      eventAnswers[1].resolve([row('1', '2024-12-11 10:00:00', 'apogee')]);
       await flush();
-      eventAnswers[0].resolve([row('2', '2024-05-03 10:00:00', 'fullmoon')]);
+      eventAnswers[0].resolve([row('2', '2024-12-10 10:00:00', 'fullmoon')]);
       await flush();
-      expect(page.dateText).toBe('2024-05-04');
+      expect(page.dateText).toBe('2024-12-11');
       expect(page.ephe?.trajectoire).toBe('descendante');
       expect(page.events_dangers.map((event) => event[2])).toEqual(['apogee']);
       expect(page.events_nodangers).toEqual([]);
       expect(engine.eventsFull?.map((event) => event[0])).toEqual(['1']);
+    });
+
+    it('day steps within the same years load and convert their events once', async () => {
+      const { page, engine, dayAnswers, eventAnswers } = setUp('2024-05-03');
+      void page.ngOnInit();
+      await flush();
+      dayAnswers[0].resolve(dayEphe());
+      await flush();
+      eventAnswers[0].resolve([
+        row('1', '2024-05-03 10:00:00', 'apogee'),
+        row('2', '2024-05-05 10:00:00', 'perigee'),
+      ]);
+      await flush();
+      for (const step of [1, 2]) {
+        page.next();
+        await flush();
+        dayAnswers[step].resolve(dayEphe());
+        await flush();
+      }
+      expect(page.dateText).toBe('2024-05-05');
+      expect(page.events_dangers.map((event) => event[2])).toEqual(['perigee']);
+      expect(engine.loadEventsOfYears).toHaveBeenCalledTimes(1);
     });
 
     it.each([

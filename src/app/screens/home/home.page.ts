@@ -1,9 +1,8 @@
 import { Location } from '@angular/common';
-import { Component, DestroyRef, OnInit } from '@angular/core';
+import { Component, DestroyRef, Injector, OnInit } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -17,12 +16,12 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { bookmarkOutline, chevronBack, chevronForward, locationOutline } from 'ionicons/icons';
 import { Subject, Subscription, map, of, skip, startWith, switchMap } from 'rxjs';
 
+import { ConvertedEvents } from '../../ephemeris/converted-events';
 import { DatationService } from '../../ephemeris/datation.service';
 import { EpheService } from '../../ephemeris/ephe.service';
 import type { DangerClass, DayEphe, EventRow, WorkAdvice } from '../../ephemeris/ephemeris.model';
@@ -154,6 +153,8 @@ export class HomePage implements OnInit {
   private optionsWhileShown?: Subscription;
   /** A browser's deferred add-to-home-screen offer, when it made one. */
   private installPrompt?: { prompt: () => Promise<unknown> };
+  /** The shown days' years of events, converted: a day step within them fetches and converts nothing. */
+  private readonly yearEvents: ConvertedEvents;
 
   constructor(
     private route: ActivatedRoute,
@@ -163,14 +164,14 @@ export class HomePage implements OnInit {
     private storage: StorageService,
     private analytics: AnalyticsService,
     private translate: TranslateService,
-    private toastController: ToastController,
-    private alertController: AlertController,
+    private injector: Injector,
     public epheService: EpheService,
     private datation: DatationService,
     private weatherService: WeatherService,
     public svgs: SvgsService,
   ) {
     addIcons({ chevronBack, chevronForward, bookmarkOutline, locationOutline });
+    this.yearEvents = new ConvertedEvents(epheService, datation);
   }
 
   async ngOnInit(): Promise<void> {
@@ -549,8 +550,7 @@ export class HomePage implements OnInit {
       // The local day and the coming three weeks may reach over a year end, into the next year's file.
       const range = localDayRange(day.getFullYear(), day.getMonth() + 1, day.getDate(), zone);
       const years = eventYearsOf(range.start, nextEventsEnd(range.end));
-      const rows = await this.epheService.loadEventsOfYears(years);
-      const converted = await this.datation.setEventUtcToLocal(rows, this.epheService.langue, zone);
+      const converted = await this.yearEvents.rowsOf(years, this.epheService.langue, zone);
       if (id !== this.playCount) {
         return;
       }
@@ -640,8 +640,11 @@ export class HomePage implements OnInit {
     return typeof text === 'string' ? text : key;
   }
 
+  // The toast and alert controllers (and their elements) come with the first tap that needs them, not with the
+  // screen's first drawing.
   private async showToast(message: string): Promise<void> {
-    const toast = await this.toastController.create({
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector.get(ToastController).create({
       message,
       duration: TOAST_MS,
       position: 'top',
@@ -650,7 +653,8 @@ export class HomePage implements OnInit {
   }
 
   private async showAlert(message: string): Promise<void> {
-    const alert = await this.alertController.create({ message, buttons: ['OK'] });
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({ message, buttons: ['OK'] });
     await alert.present();
   }
 }

@@ -17,16 +17,35 @@ const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2
  */
 @Pipe({ name: 'localizedDate', standalone: true, pure: false })
 export class LocalizedDatePipe implements PipeTransform {
+  /** The last input and its text: a redraw with the same date, pattern and language writes nothing again. */
+  private last?: { value: string | number | null | undefined; pattern: string; lang: string; text: string };
+
   constructor(private translate: TranslateService) {
     registerAppLocales();
   }
 
   transform(value: Date | string | number | null | undefined, pattern = 'mediumDate'): string {
+    const lang = this.translate.getCurrentLang() || 'en';
+    // A Date is compared by its instant: the same object may have been moved since.
+    const key = value instanceof Date ? `@${value.getTime()}` : value;
+    const last = this.last;
+    if (last && last.value === key && last.pattern === pattern && last.lang === lang) {
+      return last.text;
+    }
+    const text = this.write(value, pattern, lang);
+    this.last = { value: key, pattern, lang, text };
+    return text;
+  }
+
+  private write(
+    value: Date | string | number | null | undefined,
+    pattern: string,
+    lang: string,
+  ): string {
     const date = toDate(value);
     if (!date) {
       return '';
     }
-    const lang = this.translate.getCurrentLang() || 'en';
     if (isDateForm(pattern)) {
       return formatDateForm(date, lang, pattern);
     }
@@ -70,11 +89,19 @@ export function toDate(value: Date | string | number | null | undefined): Date |
  */
 @Pipe({ name: 'localizedTime', standalone: true, pure: false })
 export class LocalizedTimePipe implements PipeTransform {
+  /** The last input and its text, as for `LocalizedDatePipe`. */
+  private last?: { value: string | number | null | undefined; lang: string; text: string };
+
   constructor(private translate: TranslateService) {}
 
   transform(value: string | number | null | undefined): string {
     const lang = this.translate.getCurrentLang() || 'en';
+    if (this.last && this.last.value === value && this.last.lang === lang) {
+      return this.last.text;
+    }
     const text = String(value ?? '').trim();
-    return /^\d{1,2}$/.test(text) ? (formatHour(text, lang) ?? '') : eventTime(text, lang);
+    const written = /^\d{1,2}$/.test(text) ? (formatHour(text, lang) ?? '') : eventTime(text, lang);
+    this.last = { value, lang, text: written };
+    return written;
   }
 }

@@ -64,6 +64,19 @@ describe('localizedDate', () => {
     expect(pipe.transform(value as Date)).toBe('');
   });
 
+  it('one pipe follows a change of language, of pattern and a date moved in place', () => {
+    const day = new Date(2024, 4, 7);
+    lang = 'fr';
+    expect(pipe.transform(day, 'EEEE')).toBe('mardi');
+    lang = 'de';
+    expect(pipe.transform(day, 'EEEE')).toBe('Dienstag');
+    expect(pipe.transform(day, 'MMMM')).toBe('Mai');
+    day.setDate(8);
+    expect(pipe.transform(day, 'EEEE dd')).toBe('Mittwoch 08');
+    day.setDate(9);
+    expect(pipe.transform(day, 'EEEE dd')).toBe('Donnerstag 09');
+  });
+
   it('takes a time stamp and a bare day too', () => {
     expect(toDate('2024-05-07')?.getTime()).toBe(new Date(2024, 4, 7).getTime());
     expect(toDate(new Date(2024, 4, 7).getTime())?.getDate()).toBe(7);
@@ -143,6 +156,15 @@ describe('the languages\' own date and time forms', () => {
   ])('in %s, the time of "%s" is "%s"', (lang, value, expected) => {
     const pipe = new LocalizedTimePipe({ getCurrentLang: () => lang } as TranslateService);
     expect(pipe.transform(value).replace(/\u202f|\u00a0/g, ' ')).toBe(expected);
+  });
+
+  it('one time pipe follows a change of language and of time', () => {
+    let lang = 'en';
+    const pipe = new LocalizedTimePipe({ getCurrentLang: () => lang } as TranslateService);
+    expect(pipe.transform('2024-05-07 14:37').replace(/\u202f/g, ' ')).toBe('2:37 PM');
+    lang = 'fr';
+    expect(pipe.transform('2024-05-07 14:37')).toBe('14:37');
+    expect(pipe.transform('2024-05-07 15:00')).toBe('15:00');
   });
 
   it.each([

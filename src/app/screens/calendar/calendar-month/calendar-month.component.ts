@@ -9,6 +9,7 @@ import { addIcons } from 'ionicons';
 import { chevronBackOutline, chevronForwardOutline } from 'ionicons/icons';
 import { filter, firstValueFrom, of, switchMap } from 'rxjs';
 
+import { ConvertedEvents } from '../../../ephemeris/converted-events';
 import { DatationService } from '../../../ephemeris/datation.service';
 import { EpheService, monthTablePath } from '../../../ephemeris/ephe.service';
 import type {
@@ -98,12 +99,12 @@ export class CalendarMonthComponent implements OnInit {
 
   /** Bumped by every launch and month move, so that answers for a month no longer shown are dropped. */
   private generation = 0;
-  /** The last year's converted events, by year, language and zone, so that a month step in it converts nothing. */
-  private yearEvents?: { key: string; rows: EventRow[] };
   /** `eventsFull` with each row's device-local time, read once per list rather than once per cell. */
   private timedEvents?: { rows: EventRow[]; timed: { time: number; row: EventRow }[] };
   /** The month tables fetched last (whole files), so that a step reuses the two months it shares. */
   private readonly monthTables = new Map<string, EpheHourRecord[]>();
+  /** The grid's years' converted events, kept so that a month step within them converts nothing. */
+  private readonly yearEvents = new ConvertedEvents(this.ephe, this.datation);
 
   constructor() {
     addIcons({
@@ -434,24 +435,12 @@ export class CalendarMonthComponent implements OnInit {
     const first = localDayRangeOf(this.datation.dateToString(cells[0].day), zone);
     const last = localDayRangeOf(this.datation.dateToString(cells[cells.length - 1].day), zone);
     const years = eventYearsOf(first.start, last.end - 1);
-    const key = `${years.join(',')}|${this.langue}|${this.zone}`;
-    if (this.yearEvents?.key === key) {
-      this.eventsFull = this.yearEvents.rows;
-      return;
-    }
-    let rows: EventRow[] = [];
     try {
-      rows = await this.ephe.loadEventsOfYears(years);
-      rows = await this.datation.setEventUtcToLocal(rows, this.langue, this.zone);
+      this.eventsFull = await this.yearEvents.rowsOf(years, this.langue, this.zone);
     } catch (error) {
-      if (rows.length > 0) {
-        console.error('oups', error);
-      }
-      rows = [];
+      console.error('oups', error);
+      this.eventsFull = [];
     }
-    this.eventsFull = rows;
-    // A year that could not be had is asked for again at the next step.
-    this.yearEvents = rows.length > 0 ? { key, rows } : undefined;
   }
 }
 
