@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { signUp } from './support/account';
 
@@ -111,5 +111,102 @@ test.describe('the designer in German', () => {
     await expect(page.locator('app-jardin-details [data-state="error"]')).toContainText(
       'Garten nicht gefunden',
     );
+  });
+});
+
+test.describe('the designer and the plant list in German', () => {
+  test.use({ locale: 'de-DE', timezoneId: 'Europe/Berlin' });
+
+  const BUTTONS = [
+    'Verkleinern',
+    'Vergrößern',
+    'Ansicht zurücksetzen',
+    'Rechteck hinzufügen',
+    'Kreis hinzufügen',
+    'Linie hinzufügen',
+    'Pflanzenliste',
+    'Pflanze hinzufügen',
+    'Garten bearbeiten',
+    'Als PNG exportieren',
+  ];
+
+  /** The tooltip and the label read out of each of the buttons, in order (the inner button carries the label). */
+  async function namesOf(buttons: Locator): Promise<[string | null, string | null][]> {
+    return buttons.evaluateAll((nodes) =>
+      nodes.map((node) => [
+        node.getAttribute('title'),
+        node.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ??
+          node.getAttribute('aria-label'),
+      ]),
+    );
+  }
+
+  test('names the toolbar, a bed without plants and the delete question in German', async ({
+    page,
+  }) => {
+    await signUp(page, 'designer-toolbar-words');
+    await page.locator('[data-action="create"]').first().click();
+    await page.locator('ion-alert input').first().fill('Beet');
+    await page.locator('ion-alert .alert-button').last().click();
+    const row = page.locator('.garden-row').first();
+    await expect(row).toBeVisible({ timeout: 30_000 });
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    await row.locator('[data-name]').click();
+    await expect(page).toHaveURL(/\/jardin\//);
+    const designer = page.locator('app-jardin-details');
+    const buttons = designer.locator('.toolbar-buttons ion-button');
+    await expect(buttons).toHaveCount(BUTTONS.length);
+    expect(await namesOf(buttons)).toEqual(BUTTONS.map((name) => [name, name]));
+    expect(await namesOf(designer.locator('.toolbar-selectors ion-button'))).toEqual([
+      ['Jahreszeit wechseln', 'Jahreszeit wechseln'],
+      ['Anzeigeformat ändern', 'Anzeigeformat ändern'],
+    ]);
+
+    await designer.locator('ion-button[title="Rechteck hinzufügen"]').click();
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          type Label = { id(): string; getText(): { text(): string } };
+          const konva = (
+            window as unknown as {
+              Konva: { stages: { getLayers(): { find(selector: string): Label[] }[] }[] };
+            }
+          ).Konva;
+          const layer = konva.stages[konva.stages.length - 1]!.getLayers()[0]!;
+          return layer
+            .find('Label')
+            .filter((label) => label.id().startsWith('plant-names-text-'))
+            .map((label) => label.getText().text());
+        }),
+      )
+      .toEqual(['Ohne Pflanze']);
+
+    // On a phone, the buttons the row has no room for are behind "Mehr", listed by their German names.
+    await page.setViewportSize({ width: 360, height: 740 });
+    const more = designer.locator('[data-action="overflow"]');
+    await expect(more).toBeVisible();
+    expect(await namesOf(more)).toEqual([['Mehr', 'Mehr']]);
+    const shown = await buttons.count();
+    await more.click();
+    await expect(page.locator('ion-popover ion-item')).toHaveText(BUTTONS.slice(shown));
+
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto('/jardins');
+    await page.locator('app-jardins [data-action="plant-list"]').click();
+    await expect(page).toHaveURL(/\/plant-list$/);
+    const radieschen = page.locator('app-plant-list [data-plant-row]', {
+      has: page.locator('[data-plant-name]', { hasText: 'Radieschen' }),
+    });
+    await radieschen.locator('[data-action="delete-plant"]').click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-message')).toHaveText(
+      'Möchten Sie die Pflanze "Radieschen" wirklich löschen? Sie wird als Nachbarin von 1 Pflanze verwendet; ' +
+        'sie wird dort entfernt.',
+    );
+    expect(await alertTexts(page)).toEqual(['Bestätigung', 'Abbrechen', 'Löschen']);
+    await alert.locator('.alert-button').first().click();
+    await expect(alert).toHaveCount(0);
+    await expect(radieschen).toHaveCount(1);
   });
 });

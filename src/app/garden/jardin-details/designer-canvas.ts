@@ -24,6 +24,8 @@ export interface CanvasHost {
   readonly gardenId: string | null;
   readonly currentSeason: SeasonId;
   readonly plants: readonly Plant[];
+  /** The label of a bed without plants, in the interface language. */
+  readonly noPlantLabel: string;
   readonly gardenWidth: number;
   readonly gardenHeight: number;
   /** A shape was selected, or the selection cleared. */
@@ -205,7 +207,12 @@ export class DesignerCanvas {
     if (!node.getLayer() || !node.id() || !node.visible()) {
       return;
     }
-    const coloring = this.shapes.colour(node, this.host.currentSeason, this.host.plants);
+    const coloring = this.shapes.colour(
+      node,
+      this.host.currentSeason,
+      this.host.plants,
+      this.host.noPlantLabel,
+    );
     this.labels.place(node.id(), coloring.text, labelFrame(snapshotOf(node)));
     if (this.selection.selected === node) {
       this.selection.raise();

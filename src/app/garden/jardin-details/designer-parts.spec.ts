@@ -63,15 +63,17 @@ describe('designer parts on a real stage', () => {
   describe('colouring', () => {
     it('goes from a gradient to one plain colour when a plant is taken out, and to green with none', () => {
       const node = bed();
-      expect(shapes.colour(node, 'spring', [tomate, basilic]).text).toBe('Tomate, Basilic');
+      expect(shapes.colour(node, 'spring', [tomate, basilic], 'Sans plante').text).toBe(
+        'Tomate, Basilic',
+      );
       expect(node.fillPriority()).toBe('linear-gradient');
-      expect(shapes.colour(node, 'spring', [tomate]).text).toBe('Tomate');
+      expect(shapes.colour(node, 'spring', [tomate], 'Sans plante').text).toBe('Tomate');
       expect([node.fillPriority(), node.fill(), node.fillLinearGradientColorStops()]).toEqual([
         'color',
         '#ff0000',
         undefined,
       ]);
-      expect(shapes.colour(node, 'summer', [tomate]).text).toBe('Sans plante');
+      expect(shapes.colour(node, 'summer', [tomate], 'Sans plante').text).toBe('Sans plante');
       expect([node.fill(), node.stroke(), node.strokeWidth()]).toEqual(['#4CAF50', 'black', 2]);
     });
 
@@ -85,9 +87,9 @@ describe('designer parts on a real stage', () => {
       })!;
       drawing.addShape(line);
       expect(line.stroke()).not.toBe('#4CAF50');
-      shapes.colour(line, 'summer', [tomate]);
+      shapes.colour(line, 'summer', [tomate], 'Sans plante');
       expect(line.stroke()).toBe('#5D4037');
-      shapes.colour(line, 'spring', [tomate]);
+      shapes.colour(line, 'spring', [tomate], 'Sans plante');
       expect(line.stroke()).toBe('#ff0000');
     });
   });
@@ -265,7 +267,7 @@ describe('designer parts on a real stage', () => {
 
     it('shows the whole garden on an opaque background whatever the zoom, without handles', async () => {
       const node = bed({ x: 500, y: 400 });
-      shapes.colour(node, 'spring', [tomate]);
+      shapes.colour(node, 'spring', [tomate], 'Sans plante');
       new ShapeSelection().select(
         node,
         () => undefined,
@@ -304,6 +306,7 @@ describe('designer parts on a real stage', () => {
         gardenId: 'g1',
         currentSeason: 'spring',
         plants: [tomate, basilic],
+        noPlantLabel: 'Ohne Pflanze',
         gardenWidth: 400,
         gardenHeight: 300,
         selected: null,
@@ -402,7 +405,7 @@ describe('designer parts on a real stage', () => {
       ]);
       expect([nodes[0].fill(), labelText(canvas, 'a')]).toEqual(['#ff0000', 'Tomate']);
       expect(labelText(canvas, 'b')).toBeNull();
-      expect(labelText(canvas, 'c')).toBe('Sans plante');
+      expect(labelText(canvas, 'c')).toBe('Ohne Pflanze');
       expect(host.selected).toBe(nodes[0]);
       expect(canvas.selection.transformer?.nodes()).toEqual([nodes[0]]);
       expect([drawing.getScale(), drawing.getPosition()]).toEqual([2, { x: -30, y: -10 }]);

@@ -16,6 +16,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonPopover } from '@ionic/angular/ion-popover';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
   addCircleOutline,
@@ -46,7 +47,7 @@ import { TOOLBAR_BUTTON_STEP, visibleButtonCount } from './jardin-details.layout
 export interface ToolbarButton {
   icon: string;
   action: () => void;
-  /** Tooltip and overflow-list text. */
+  /** Translation key of the tooltip and overflow-list text. */
   label: string;
 }
 
@@ -72,16 +73,16 @@ export function designerButtons(page: DesignerActions): ToolbarButton[] {
     action: () => void action(),
   });
   return [
-    button('remove-circle-outline', 'Zoom arrière', () => page.zoomOut()),
-    button('add-circle-outline', 'Zoom avant', () => page.zoomIn()),
-    button('scan-outline', 'Réinitialiser la vue', () => page.resetPosition()),
-    button('square-outline', 'Ajouter un rectangle', () => page.addRectangle()),
-    button('ellipse-outline', 'Ajouter un cercle', () => page.addCircle()),
-    button('remove-outline', 'Ajouter une ligne', () => page.addLine()),
-    button('leaf-outline', 'Liste des plantes', () => page.openPlantListModal()),
-    button('nutrition-outline', 'Ajouter une plante', () => page.openPlantModal()),
-    button('create-outline', 'Modifier le jardin', () => page.openEditGardenModal()),
-    button('download-outline', 'Exporter en PNG', () => page.exportToPng()),
+    button('remove-circle-outline', 'zoom-arriere', () => page.zoomOut()),
+    button('add-circle-outline', 'zoom-avant', () => page.zoomIn()),
+    button('scan-outline', 'reinitialiser-vue', () => page.resetPosition()),
+    button('square-outline', 'ajouter-rectangle', () => page.addRectangle()),
+    button('ellipse-outline', 'ajouter-cercle', () => page.addCircle()),
+    button('remove-outline', 'ajouter-ligne', () => page.addLine()),
+    button('leaf-outline', 'PLANTS.LIST_TITLE', () => page.openPlantListModal()),
+    button('nutrition-outline', 'ajouter-plante', () => page.openPlantModal()),
+    button('create-outline', 'modifier-jardin', () => page.openEditGardenModal()),
+    button('download-outline', 'exporter-png', () => page.exportToPng()),
   ];
 }
 
@@ -92,7 +93,16 @@ export function designerButtons(page: DesignerActions): ToolbarButton[] {
 @Component({
   selector: 'app-designer-toolbar',
   standalone: true,
-  imports: [IonButton, IonIcon, IonPopover, IonList, IonItem, IonLabel, ChoiceSelectorComponent],
+  imports: [
+    IonButton,
+    IonIcon,
+    IonPopover,
+    IonList,
+    IonItem,
+    IonLabel,
+    TranslatePipe,
+    ChoiceSelectorComponent,
+  ],
   template: `
     <div class="toolbar" data-toolbar #row>
       <div class="toolbar-buttons">
@@ -100,8 +110,8 @@ export function designerButtons(page: DesignerActions): ToolbarButton[] {
           <ion-button
             fill="clear"
             size="small"
-            [title]="button.label"
-            [attr.aria-label]="button.label"
+            [title]="button.label | translate"
+            [attr.aria-label]="button.label | translate"
             (click)="button.action()"
           >
             <ion-icon aria-hidden="true" slot="icon-only" [name]="button.icon"></ion-icon>
@@ -111,7 +121,7 @@ export function designerButtons(page: DesignerActions): ToolbarButton[] {
       <div class="toolbar-selectors">
         <app-choice-selector
           control="season"
-          tooltip="Changer de saison"
+          tooltip="changer-saison"
           [choices]="seasons"
           [table]="seasonInfo"
           [current]="currentSeason"
@@ -129,8 +139,8 @@ export function designerButtons(page: DesignerActions): ToolbarButton[] {
           <ion-button
             fill="clear"
             size="small"
-            title="Plus"
-            aria-label="Plus"
+            [title]="'plus-actions' | translate"
+            [attr.aria-label]="'plus-actions' | translate"
             data-action="overflow"
             (click)="toggleOverflowMenu($event)"
           >
@@ -148,7 +158,7 @@ export function designerButtons(page: DesignerActions): ToolbarButton[] {
             @for (button of overflowButtons; track button.label) {
               <ion-item button [detail]="false" (click)="executeOverflowAction(button)">
                 <ion-icon aria-hidden="true" slot="start" [name]="button.icon"></ion-icon>
-                <ion-label>{{ button.label }}</ion-label>
+                <ion-label>{{ button.label | translate }}</ion-label>
               </ion-item>
             }
           </ion-list>

@@ -112,6 +112,11 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
   currentDisplayMode: DisplayMode = 'portrait';
   readonly plantSelectionModalPlants$: Observable<Plant[]>;
 
+  /** The canvas's label of a bed without plants. */
+  get noPlantLabel(): string {
+    return this.translate.instant('sans-plante');
+  }
+
   readonly canvas: DesignerCanvas;
   private readonly timers: ReturnType<typeof setTimeout>[] = [];
   /** The stage this page built on the shared drawing service. */
@@ -269,7 +274,7 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
   async loadShapes(): Promise<void> {
     if (!this.gardenId) {
       console.log('loadShapes: Pas de gardenId, impossible de charger les formes');
-      this.error = 'Impossible de charger les formes : identifiant du jardin manquant';
+      this.error = this.translate.instant('erreur-identifiant-jardin-manquant');
       this.isLoading = false;
       return;
     }

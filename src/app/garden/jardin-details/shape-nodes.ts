@@ -83,11 +83,19 @@ export class ShapeNodes {
     return node;
   }
 
-  /** The bed's label text for the season, its colour set from its plants; a plain colour replaces a gradient. */
-  colour(node: ShapeNode, season: SeasonId, plants: readonly Plant[]): LabelColoring {
+  /**
+   * The bed's label text for the season (`noPlant` when it has none), its colour set from its plants; a plain
+   * colour replaces a gradient.
+   */
+  colour(
+    node: ShapeNode,
+    season: SeasonId,
+    plants: readonly Plant[],
+    noPlant: string,
+  ): LabelColoring {
     const kind = kindOf(node) ?? 'Rect';
     const ids = seasonInfoOf(node)?.[season]?.plantIds ?? [];
-    const coloring = labelColoring(matchingPlants(ids, plants));
+    const coloring = labelColoring(matchingPlants(ids, plants), noPlant);
     const own = node.attrs as { stroke?: string; strokeWidth?: number };
     if (coloring.kind === 'default') {
       const color =

@@ -45,12 +45,16 @@ describe('colouring of a bed', () => {
     ['only the second id is a plant', ['x', 'b'], 'plain', 'Basilic'],
     ['ids in the other order', ['b', 't'], 'gradient', 'Tomate, Basilic'],
   ])('label with %s', (_name, ids, kind, text) => {
-    const coloring = labelColoring(matchingPlants(ids, [tomate, basilic]));
+    const coloring = labelColoring(matchingPlants(ids, [tomate, basilic]), 'Sans plante');
     expect([coloring.kind, coloring.text]).toEqual([kind, text]);
   });
 
   it('a single plant without colour is shown in the default green', () => {
-    expect(labelColoring([basilic])).toEqual({ kind: 'plain', text: 'Basilic', color: '#4CAF50' });
+    expect(labelColoring([basilic], 'Sans plante')).toEqual({
+      kind: 'plain',
+      text: 'Basilic',
+      color: '#4CAF50',
+    });
   });
 
   it.each([

@@ -280,10 +280,13 @@ export type LabelColoring =
   | { kind: 'plain'; text: string; color: string }
   | { kind: 'gradient'; text: string };
 
-/** A bed's label text and how it is coloured, from its matching plants. */
-export function labelColoring(plants: readonly Pick<Plant, 'name' | 'color'>[]): LabelColoring {
+/** A bed's label text and how it is coloured, from its matching plants; `noPlant` labels a bed without any. */
+export function labelColoring(
+  plants: readonly Pick<Plant, 'name' | 'color'>[],
+  noPlant: string,
+): LabelColoring {
   if (plants.length === 0) {
-    return { kind: 'default', text: 'Sans plante' };
+    return { kind: 'default', text: noPlant };
   }
   if (plants.length === 1) {
     return { kind: 'plain', text: plants[0].name, color: plants[0].color || DEFAULT_COLOR };

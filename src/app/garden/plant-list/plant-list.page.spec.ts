@@ -1,7 +1,17 @@
 import { BehaviorSubject } from 'rxjs';
 
+import de from '../../../assets/i18n/de.json';
+import fr from '../../../assets/i18n/fr.json';
 import type { PlantListEntry } from '../../account/plant.model';
-import { PlantListPage, editablePlant, usageText } from './plant-list.page';
+import { PlantListPage, type Translate, editablePlant, usageText } from './plant-list.page';
+
+/** The texts of a translation file with their parameters filled in, as the translation service gives them. */
+function translator(texts: Record<string, unknown>): Translate {
+  return (key, params = {}) =>
+    String(texts[key] ?? key).replace(/{{\s*(\w+)\s*}}/g, (_all, name: string) =>
+      String(params[name]),
+    );
+}
 
 function entry(id: string, name: string, extra: Partial<PlantListEntry> = {}): PlantListEntry {
   return {
@@ -55,7 +65,11 @@ function harness() {
       return { present: async () => undefined };
     },
   };
-  const translate = { setFallbackLang: vi.fn(), use: vi.fn() };
+  const translate = {
+    setFallbackLang: vi.fn(),
+    use: vi.fn(),
+    instant: translator(fr),
+  };
   const page = new PlantListPage(
     plants as never,
     alertController as never,
@@ -149,8 +163,25 @@ describe('PlantListPage', () => {
       { beds: 0, plants: 3 },
       'Elle est utilisée comme voisine de 3 plantes ; elle en sera retirée.',
     ],
+    [
+      { beds: 1, plants: 2 },
+      'Elle est utilisée dans 1 planche et comme voisine de 2 plantes ; elle en sera retirée.',
+    ],
   ])('the delete question tells the usage %j', (usage, text) => {
-    expect(usageText(usage)).toBe(text);
+    expect(usageText(usage, translator(fr))).toBe(text);
+  });
+
+  it.each([
+    [
+      { beds: 0, plants: 0 },
+      'Sie wird in keinem Beet und nicht als Nachbarin einer anderen Pflanze verwendet.',
+    ],
+    [
+      { beds: 3, plants: 1 },
+      'Sie wird in 3 Beeten und als Nachbarin von 1 Pflanze verwendet; sie wird dort entfernt.',
+    ],
+  ])('in German, the usage %j reads as a German sentence', (usage, text) => {
+    expect(usageText(usage, translator(de))).toBe(text);
   });
 
   it('a plant without an id is not offered for deletion', async () => {

@@ -41,22 +41,31 @@ export function editablePlant(entry: PlantListEntry): Plant {
   };
 }
 
-/** The signed-in user's plants, newest first, with a search by name; adding and editing open the plant editor. */
-function count(n: number, one: string, many: string): string {
-  return `${n} ${n === 1 ? one : many}`;
+/** A text of the interface language from its key and parameters. */
+export type Translate = (key: string, params?: Record<string, unknown>) => string;
+
+/** The phrase of `count` things: the singular key for one, the plural key otherwise. */
+function counted(translate: Translate, count: number, one: string, many: string): string {
+  return translate(count === 1 ? one : many, { count });
 }
 
 /** What the delete question says of where the plant is used (it is taken out of all of them). */
-export function usageText({ beds, plants }: PlantUsage): string {
+export function usageText({ beds, plants }: PlantUsage, translate: Translate): string {
   if (beds === 0 && plants === 0) {
-    return "Elle n'est utilisée dans aucune planche ni comme voisine d'une autre plante.";
+    return translate('plante-utilisee-nulle-part');
   }
-  const where = [
-    beds > 0 ? `dans ${count(beds, 'planche', 'planches')}` : '',
-    plants > 0 ? `comme voisine de ${count(plants, 'plante', 'plantes')}` : '',
-  ].filter(Boolean);
-  return `Elle est utilisée ${where.join(' et ')} ; elle en sera retirée.`;
+  const inBeds = counted(translate, beds, 'dans-planche', 'dans-planches');
+  const asCompanion = counted(translate, plants, 'voisine-plante', 'voisine-plantes');
+  const where =
+    beds > 0 && plants > 0
+      ? translate('plante-utilisee-deux', { beds: inBeds, plants: asCompanion })
+      : beds > 0
+        ? inBeds
+        : asCompanion;
+  return translate('plante-utilisee', { where });
 }
+
+/** The signed-in user's plants, newest first, with a search by name; adding and editing open the plant editor. */
 
 @Component({
   selector: 'app-plant-list',
@@ -152,11 +161,11 @@ export class PlantListPage implements OnInit {
   }
 
   async onPlantUpdate(_event: PlantUpdateEvent): Promise<void> {
-    await this.closeAndReload('Une erreur est survenue lors de la mise à jour de la plante.');
+    await this.closeAndReload('erreur-mise-a-jour-plante');
   }
 
   async onPlantAdd(_plant: Plant): Promise<void> {
-    await this.closeAndReload("Une erreur est survenue après l'ajout de la plante.");
+    await this.closeAndReload('erreur-apres-ajout-plante');
   }
 
   async onDeletePlant(plant: PlantListEntry): Promise<void> {
@@ -170,14 +179,15 @@ export class PlantListPage implements OnInit {
     } catch (error) {
       console.error(error);
     }
-    const question = `Êtes-vous sûr de vouloir supprimer la plante "${plant.name}" ?`;
+    const t: Translate = (key, params) => this.translate.instant(key, params);
+    const question = t('question-supprimer-plante', { name: plant.name });
     const alert = await this.alertController.create({
-      header: 'Confirmation',
-      message: usage ? `${question} ${usageText(usage)}` : question,
+      header: t('confirmation'),
+      message: usage ? `${question} ${usageText(usage, t)}` : question,
       buttons: [
-        { text: 'Annuler', role: 'cancel' },
+        { text: t('annuler'), role: 'cancel' },
         {
-          text: 'Supprimer',
+          text: t('supprimer'),
           handler: () => {
             void this.deleteStoredPlant(id);
           },
@@ -192,10 +202,11 @@ export class PlantListPage implements OnInit {
       await this.plantsService.deletePlant(id);
     } catch (error) {
       console.error(error);
-      await this.showError('Une erreur est survenue lors de la suppression de la plante.');
+      await this.showError('erreur-suppression-plante');
     }
   }
 
+  /** Closes the editor and reloads the list; `failure` is the key of the message shown if the reload fails. */
   private async closeAndReload(failure: string): Promise<void> {
     this.onPlantManagerClose();
     try {
@@ -206,8 +217,13 @@ export class PlantListPage implements OnInit {
     }
   }
 
-  private async showError(message: string): Promise<void> {
-    const alert = await this.alertController.create({ header: 'Erreur', message, buttons: ['OK'] });
+  /** Shows the error message of the translation key. */
+  private async showError(key: string): Promise<void> {
+    const alert = await this.alertController.create({
+      header: this.translate.instant('erreur'),
+      message: this.translate.instant(key),
+      buttons: ['OK'],
+    });
     await alert.present();
   }
 }
