@@ -77,15 +77,49 @@ function polar(d: Drawn, x: number, y: number): [number, number] {
   ];
 }
 
-/** Waits until the picker's month has scrolled into view (its first day stands inside the calendar body). */
+/** How long the picker's calendar must stay still to count as settled (it moves its month 50 ms after a scroll). */
+const PICKER_QUIET_MS = 250;
+
+/**
+ * Waits until the picker is ready and settled on the month: that month lies exactly in the calendar body, and the
+ * body has stopped scrolling. On a loaded machine the picker may still move to another month after first showing
+ * the chosen one; a tap before then lands on that other month.
+ */
 async function pickerShows(modal: Locator, month: number): Promise<void> {
-  const first = modal.locator(`ion-datetime button[data-day="1"][data-month="${month}"]`);
-  const body = modal.locator('ion-datetime .calendar-body');
+  const picker = modal.locator('ion-datetime');
+  await expect(picker).toHaveClass(/datetime-ready/);
   await expect
-    .poll(async () => {
-      const [day, area] = [await first.boundingBox(), await body.boundingBox()];
-      return !!day && !!area && day.x >= area.x && day.x + day.width <= area.x + area.width;
-    })
+    .poll(() =>
+      picker.evaluate(
+        (element, [shown, quietMs]) =>
+          new Promise<boolean>((resolve) => {
+            const root = element.shadowRoot;
+            const body = root?.querySelector('.calendar-body');
+            if (!root || !body) {
+              resolve(false);
+              return;
+            }
+            let timer = 0;
+            const settled = () => {
+              body.removeEventListener('scroll', moved);
+              const day = root.querySelector(`button[data-day="1"][data-month="${shown}"]`);
+              const grid = day?.closest('.calendar-month');
+              const left = grid ? grid.getBoundingClientRect().left : NaN;
+              resolve(
+                element.classList.contains('datetime-ready') &&
+                  Math.abs(left - body.getBoundingClientRect().left) <= 2,
+              );
+            };
+            const moved = () => {
+              clearTimeout(timer);
+              timer = window.setTimeout(settled, quietMs);
+            };
+            body.addEventListener('scroll', moved);
+            moved();
+          }),
+        [month, PICKER_QUIET_MS],
+      ),
+    )
     .toBe(true);
 }
 

@@ -71,6 +71,8 @@ interface Setup {
   requested?: LocationPermission;
   position?: () => Promise<{ coords: { latitude: number; longitude: number } }>;
   texts?: Record<string, string>;
+  /** Statements of the store's writes that fail from the opening on. */
+  failOn?: RegExp;
 }
 
 async function openScreen(setup: Setup = {}) {
@@ -90,6 +92,7 @@ async function openScreen(setup: Setup = {}) {
     connection.db.run('DELETE FROM options WHERE name = ?', [name]);
     connection.db.run('INSERT INTO options (name, value) VALUES (?, ?)', [name, value]);
   }
+  connection.failOn = setup.failOn;
 
   const tables: Record<string, unknown> = {
     'zones.json': setup.tables && 'zones' in setup.tables ? setup.tables.zones : ZONES,
@@ -108,7 +111,10 @@ async function openScreen(setup: Setup = {}) {
   const texts = setup.texts ?? {};
   const translate = {
     instant: (key: string, params?: Record<string, string>) =>
-      (texts[key] ?? key).replace(/\{\{\s*(\w+)\s*\}\}/g, (_m, name: string) => params?.[name] ?? ''),
+      (texts[key] ?? key).replace(
+        /\{\{\s*(\w+)\s*\}\}/g,
+        (_m, name: string) => params?.[name] ?? '',
+      ),
     setFallbackLang: vi.fn(),
     use: vi.fn(() => of(undefined)),
   };
@@ -233,11 +239,14 @@ describe('OptionsPage opening', () => {
   it.each([
     ['de', 'de'],
     ['it', 'en'],
-  ])('shows the stored language %s as %s and leaves the interface language to its owner', async (stored, shown) => {
-    const { page, translate } = await openScreen({ extraRows: [['langue', stored]] });
-    expect(page.langue).toBe(shown);
-    expect(translate.use).not.toHaveBeenCalled();
-  });
+  ])(
+    'shows the stored language %s as %s and leaves the interface language to its owner',
+    async (stored, shown) => {
+      const { page, translate } = await openScreen({ extraRows: [['langue', stored]] });
+      expect(page.langue).toBe(shown);
+      expect(translate.use).not.toHaveBeenCalled();
+    },
+  );
 
   it('with the device code "EN" as country shows no country choice and no zone select', async () => {
     const { page } = await openScreen({ extraRows: [['country', 'EN']] });
@@ -480,10 +489,122 @@ describe('OptionsPage weather tab', () => {
   });
 });
 
+describe('OptionsPage writes the store does not keep', () => {
+  type Opened = Awaited<ReturnType<typeof openScreen>>;
+  /** Each control: its change, the option it writes, and what it shows once put back. */
+  const handlers: [
+    string,
+    string,
+    (page: OptionsPage) => Promise<void>,
+    (page: OptionsPage) => unknown,
+    unknown,
+  ][] = [
+    [
+      'hemisphere',
+      'hemisphere',
+      (page) => page.hemisphereChange('south'),
+      (page) => page.hemisphere,
+      'north',
+    ],
+    ['language', 'langue', (page) => page.langueChange('pt'), (page) => page.langue, 'fr'],
+    [
+      'country',
+      'country',
+      (page) => page.countryChange('US'),
+      (page) => [page.countryModel, page.zones.map((zone) => zone[2])],
+      ['FR', ['Europe/Paris']],
+    ],
+    [
+      'zone',
+      'zone',
+      (page) => page.zoneChange('Asia/Kolkata'),
+      (page) => page.zoneModel,
+      'Europe/Paris',
+    ],
+    [
+      'weather card',
+      'show_meteo_widget',
+      (page) => page.onMeteoWidgetToggleChange(false),
+      (page) => page.showMeteoWidget,
+      true,
+    ],
+    [
+      'work',
+      'travail_tondre',
+      (page) => page.onTravailToggleChange('tondre', false),
+      (page) => page.travauxToggles['tondre'],
+      true,
+    ],
+  ];
+  /** The ways a write goes wrong: it throws, answers nothing, or leaves another value stored. */
+  const failures: [string, (opened: Opened, key: string) => void][] = [
+    ['fails', ({ connection }) => (connection.failOn = /INSERT INTO options/)],
+    [
+      'answers nothing',
+      ({ store }) => vi.spyOn(store, 'updateOption').mockResolvedValue(undefined),
+    ],
+    [
+      'keeps another value',
+      ({ store, connection }, key) =>
+        vi.spyOn(store, 'updateOption').mockImplementation(async () => ({
+          id: 1,
+          name: key,
+          value: valueOf(connection, key) + '?',
+        })),
+    ],
+  ];
+  const cases = handlers.flatMap(([control, key, change, shown, expected]) =>
+    failures.map(([failure, breakStore]) => ({
+      control,
+      key,
+      change,
+      shown,
+      expected,
+      failure,
+      breakStore,
+    })),
+  );
+
+  it.each(cases)(
+    'a $control change whose write of $key $failure is told and put back',
+    async ({ key, change, shown, expected, breakStore }) => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const opened = await openScreen({ extraRows: [['show_meteo_widget', 'true']] });
+      const { page, connection, toasts, translate } = opened;
+      const before = rows(connection);
+      breakStore(opened, key);
+      await change(page);
+      error.mockRestore();
+      expect(shown(page)).toEqual(expected);
+      expect(rows(connection)).toEqual(before);
+      expect(toasts.map(({ message, color }) => [message, color])).toEqual([
+        ['error_saving_option', 'danger'],
+      ]);
+      expect(translate.use).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a first opening whose writes fail says so once for the weather card and once for the works', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { page, connection, toasts } = await openScreen({ failOn: /INSERT INTO options/ });
+    error.mockRestore();
+    expect(toasts.map(({ message, color }) => [message, color])).toEqual([
+      ['error_saving_option', 'danger'],
+      ['error_saving_option', 'danger'],
+    ]);
+    expect(rows(connection).some(([name]) => name.startsWith('travail_'))).toBe(false);
+    expect(Object.values(page.travauxToggles)).toEqual(travaux.map(() => true));
+  });
+});
+
 describe('OptionsPage works and statistics tabs', () => {
   it('switching a work off and on stores it and toasts it wholly in the interface language', async () => {
     const { page, connection, toasts } = await openScreen({
-      texts: { tondre: 'mähen', travail_active: '{{work}} aktiviert', travail_desactive: '{{work}} deaktiviert' },
+      texts: {
+        tondre: 'mähen',
+        travail_active: '{{work}} aktiviert',
+        travail_desactive: '{{work}} deaktiviert',
+      },
     });
     await page.onTravailToggleChange('tondre', false);
     expect(valueOf(connection, 'travail_tondre')).toBe('false');
@@ -519,9 +640,6 @@ describe('OptionsPage works and statistics tabs', () => {
     page.onAnalyticsToggleClick();
     expect(analytics.setAnalyticsConsent).toHaveBeenLastCalledWith(false);
     await Promise.resolve();
-    expect(toastTexts(toasts)).toEqual([
-      'profile.analytics_enabled',
-      'profile.analytics_disabled',
-    ]);
+    expect(toastTexts(toasts)).toEqual(['profile.analytics_enabled', 'profile.analytics_disabled']);
   });
 });

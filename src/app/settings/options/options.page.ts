@@ -322,12 +322,13 @@ export class OptionsPage implements OnInit, OnDestroy {
       return;
     }
     this.util.log('Initializing ', missing.length, ' missing travaux options');
+    let unsaved = false;
     for (const work of missing) {
-      try {
-        await this.storage.updateOption('travail_' + work, 'true');
-      } catch (error) {
-        console.error('Error creating option travail_' + work, error);
-      }
+      unsaved = !(await this.write('travail_' + work, 'true', false)) || unsaved;
+    }
+    if (unsaved) {
+      // One message for the whole list, however many of its writes failed.
+      await this.toast('error_saving_option', true, 'danger');
     }
     this.optionList = await this.storage.getOptions();
     this.ephe.optionList = this.optionList;
@@ -345,19 +346,33 @@ export class OptionsPage implements OnInit, OnDestroy {
 
   async hemisphereChange(value: string): Promise<void> {
     this.hemisphere = value;
-    await this.write('hemisphere', value);
+    if (!(await this.write('hemisphere', value))) {
+      this.hemisphere = (await this.storedValue('hemisphere')) ?? this.hemisphere;
+    }
   }
 
   async langueChange(code: string): Promise<void> {
     this.langue = code;
     this.ephe.langue = code;
-    await this.write('langue', code);
+    if (!(await this.write('langue', code))) {
+      // The interface keeps speaking the stored language, and the select shows it again.
+      const stored = await this.storedValue('langue');
+      if (stored) {
+        this.langue = interfaceLanguage(stored);
+        this.ephe.langue = this.langue;
+      }
+      return;
+    }
     applyLanguage(this.translate, code).subscribe();
   }
 
   async countryChange(code: string): Promise<void> {
     this.countryModel = code;
-    await this.write('country', code);
+    if (!(await this.write('country', code))) {
+      this.countryModel = (await this.storedValue('country')) ?? this.countryModel;
+      this.zones = zonesOfCountry(this.zonesFull, this.countryModel);
+      return;
+    }
     this.zones = zonesOfCountry(this.zonesFull, code);
     if (this.zones.length === 1) {
       // A country with a single zone is also the choice of that zone, offset included.
@@ -367,7 +382,11 @@ export class OptionsPage implements OnInit, OnDestroy {
 
   async zoneChange(zone: string): Promise<void> {
     this.zoneModel = zone;
-    await this.write('zone', zone);
+    if (!(await this.write('zone', zone))) {
+      // The offset stays that of the stored zone.
+      this.zoneModel = (await this.storedValue('zone')) ?? this.zoneModel;
+      return;
+    }
     await this.write('gmt', gmtOffsetText(zone));
   }
 
@@ -375,18 +394,11 @@ export class OptionsPage implements OnInit, OnDestroy {
 
   async onMeteoWidgetToggleChange(checked: boolean): Promise<void> {
     this.showMeteoWidget = checked;
-    const text = checked ? 'true' : 'false';
-    try {
-      await this.storage.updateOption('show_meteo_widget', text);
-      this.optionList = await this.storage.getOptions();
-      const stored = optionValue(this.optionList, 'show_meteo_widget');
-      if (stored !== text) {
-        console.error('show_meteo_widget: wrote', text, 'but the store holds', stored);
-        this.showMeteoWidget = stored === 'true';
-      }
+    const saved = await this.write('show_meteo_widget', checked ? 'true' : 'false');
+    // The toggle shows what the store holds; a card never written shows, as on the first opening.
+    this.showMeteoWidget = ((await this.storedValue('show_meteo_widget')) ?? 'true') === 'true';
+    if (saved) {
       await this.toast(this.showMeteoWidget ? 'meteo_widget_enabled' : 'meteo_widget_disabled');
-    } catch (error) {
-      console.error('Error saving show_meteo_widget:', error);
     }
   }
 
@@ -499,19 +511,19 @@ export class OptionsPage implements OnInit, OnDestroy {
 
   async onTravailToggleChange(work: Travail, checked: boolean): Promise<void> {
     this.travauxToggles = { ...this.travauxToggles, [work]: checked };
-    try {
-      await this.storage.updateOption('travail_' + work, checked ? 'true' : 'false');
-      await this.toast(
-        this.translate.instant(checked ? 'travail_active' : 'travail_desactive', {
-          work: this.translate.instant(work),
-        }),
-        false,
-      );
-      this.optionList = await this.storage.getOptions();
-      this.ephe.optionList = this.optionList;
-    } catch (error) {
-      console.error('Error saving travail_' + work, error);
+    const saved = await this.write('travail_' + work, checked ? 'true' : 'false');
+    const stored = await this.storedValue('travail_' + work);
+    if (!saved) {
+      // A work never written shows on, as on the first opening.
+      this.travauxToggles = { ...this.travauxToggles, [work]: (stored ?? 'true') === 'true' };
+      return;
     }
+    await this.toast(
+      this.translate.instant(checked ? 'travail_active' : 'travail_desactive', {
+        work: this.translate.instant(work),
+      }),
+      false,
+    );
   }
 
   // ---- Statistics tab ----
@@ -535,22 +547,48 @@ export class OptionsPage implements OnInit, OnDestroy {
 
   // ---- Helpers ----
 
-  /** A write whose failure is only logged. */
-  private async write(key: string, value: string): Promise<void> {
+  /**
+   * Writes one option; true when the store now holds the value. A write that fails, is not kept or keeps another
+   * value is logged and told to the user (unless `tell` is false); the caller puts its control back to the stored value.
+   */
+  private async write(key: string, value: string, tell = true): Promise<boolean> {
     try {
-      await this.storage.updateOption(key, value);
+      const row = await this.storage.updateOption(key, value);
+      if (row?.value === value) {
+        return true;
+      }
+      console.error('Option ' + key + ': wrote', value, 'but the store holds', row?.value);
     } catch (error) {
       console.error('Error saving option ' + key, error);
     }
+    if (tell) {
+      await this.toast('error_saving_option', true, 'danger');
+    }
+    return false;
   }
 
-  /** The screen's confirmation toast: 2 s at the bottom, in the success colour, errors included. */
-  private async toast(message: string, translated = true): Promise<void> {
+  /** Reads the options again and answers the stored value of one, undefined when absent or unreadable. */
+  private async storedValue(key: string): Promise<string | undefined> {
+    try {
+      this.optionList = await this.storage.getOptions();
+      this.ephe.optionList = this.optionList;
+    } catch (error) {
+      console.error('Error reading the options:', error);
+    }
+    return optionValue(this.optionList, key);
+  }
+
+  /** The screen's toast: 2 s at the bottom, in the success colour unless a setting could not be saved. */
+  private async toast(
+    message: string,
+    translated = true,
+    color: 'success' | 'danger' = 'success',
+  ): Promise<void> {
     const toast = await this.toastController.create({
       message: translated ? this.translate.instant(message) : message,
       duration: 2000,
       position: 'bottom',
-      color: 'success',
+      color,
     });
     await toast.present();
   }

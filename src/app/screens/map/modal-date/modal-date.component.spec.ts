@@ -44,6 +44,40 @@ describe('ModalDateComponent', () => {
     expect(dismiss).not.toHaveBeenCalled();
   });
 
+  /** A day inside its month, the picker's scrolling body and the picker, the month `offset` px from the body's edge. */
+  function dayInPicker(ready: boolean, offset: number): EventTarget[] {
+    const at = (element: HTMLElement, left: number) => {
+      element.getBoundingClientRect = () => ({ left }) as DOMRect;
+      return element;
+    };
+    const picker = document.createElement('ion-datetime');
+    if (ready) {
+      picker.classList.add('datetime-ready');
+    }
+    return [
+      button(['calendar-day'], { year: '2024', month: '1', day: '15' }),
+      at(button(['calendar-month']), 20 + offset),
+      at(button(['calendar-body']), 20),
+      picker,
+      document.body,
+    ];
+  }
+
+  it.each([
+    ['a ready picker settled on the month', true, 0, '2024-01-15'],
+    ['a settled month a pixel off the edge', true, 1, '2024-01-15'],
+    ['a picker not ready yet', false, 0, undefined],
+    ['a picker sliding between months', true, -120, undefined],
+  ])('a day tapped on %s', (_case, ready, offset, picked) => {
+    dialog.onPickerClick(tap(...dayInPicker(ready, offset)));
+    if (picked) {
+      expect(dismiss).toHaveBeenCalledWith({ dismissed: true, date: picked });
+    } else {
+      expect(dismiss).not.toHaveBeenCalled();
+      expect(dialog.date).toBe('2024-01-01');
+    }
+  });
+
   it.each([
     ['2024-05-07', '2024-05-07'],
     ['2024-05-07T00:00:00', '2024-05-07'],

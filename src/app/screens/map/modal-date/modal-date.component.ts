@@ -25,6 +25,29 @@ export interface ModalDateResult {
 
 const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})/;
 
+/** How far, in pixels, a month may sit from the picker's edge and still be the month shown. */
+const MONTH_ALIGNMENT_PX = 2;
+
+/**
+ * Whether the tapped day's month is the one the picker shows. Until the picker is ready its days are laid out but
+ * not shown, and while it slides between months none is settled: a tap then is for a month the gardener is not
+ * looking at.
+ */
+function showsMonthOf(path: EventTarget[]): boolean {
+  const elements = path.filter((node): node is HTMLElement => node instanceof HTMLElement);
+  const picker = elements.find((node) => node.tagName === 'ION-DATETIME');
+  if (picker && !picker.classList.contains('datetime-ready')) {
+    return false;
+  }
+  const month = elements.find((node) => node.classList.contains('calendar-month'));
+  const body = elements.find((node) => node.classList.contains('calendar-body'));
+  if (!month || !body) {
+    return true;
+  }
+  const offset = month.getBoundingClientRect().left - body.getBoundingClientRect().left;
+  return Math.abs(offset) <= MONTH_ALIGNMENT_PX;
+}
+
 /** The sky map's date dialog: a month of days to pick the shown day from. */
 @Component({
   selector: 'app-modal-date',
@@ -78,15 +101,14 @@ export class ModalDateComponent {
    * controls (the month arrows, the month and year selector) leave the dialog open, so another month can be reached.
    */
   onPickerClick(event: Event): void {
-    const day = event
-      .composedPath()
-      .find(
-        (node): node is HTMLElement =>
-          node instanceof HTMLElement &&
-          node.classList.contains('calendar-day') &&
-          !node.classList.contains('calendar-day-padding'),
-      );
-    if (!day || day.hasAttribute('disabled')) {
+    const path = event.composedPath();
+    const day = path.find(
+      (node): node is HTMLElement =>
+        node instanceof HTMLElement &&
+        node.classList.contains('calendar-day') &&
+        !node.classList.contains('calendar-day-padding'),
+    );
+    if (!day || day.hasAttribute('disabled') || !showsMonthOf(path)) {
       return;
     }
     const { year, month, day: dayOfMonth } = day.dataset;
