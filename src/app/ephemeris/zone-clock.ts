@@ -67,29 +67,16 @@ function formatter(locale: string, zone: string): Intl.DateTimeFormat {
 
 /**
  * The wall clock that `zone` shows at `instant`. Throws a RangeError naming the zone when the zone is unknown.
- * The language only picks the locale; the five interface languages all give the same fields.
+ * The five interface languages all give the same fields, so the language changes nothing; the fields come from the
+ * zone's offsets, read through `Intl` once a week of time (`zoneClockAt`).
  */
-export function zoneWallClock(instant: Date | number, zone: string, lang = 'en'): WallClock {
-  const locale = localeTag(lang);
-  const key = `${locale}|${zone}|${+instant}`;
-  const known = wallClocks.get(key);
-  if (known) {
-    return { ...known };
+export function zoneWallClock(instant: Date | number, zone: string, _lang = 'en'): WallClock {
+  if (!isKnownZone(zone)) {
+    throw new RangeError(`Unknown time zone: ${zone}`);
   }
-  const fields = readWallClock(instant, zone, locale);
-  if (wallClocks.size >= KEPT_WALL_CLOCKS) {
-    wallClocks.clear();
-  }
-  wallClocks.set(key, fields);
-  return { ...fields };
+  const time = +instant;
+  return Number.isFinite(time) ? zoneClockAt(time, zone) : readWallClock(time, zone, 'en-US');
 }
-
-/**
- * Wall clocks already read, by locale, zone and instant: the screens convert the same year of events again at
- * every day or month step. Emptied when full.
- */
-const wallClocks = new Map<string, WallClock>();
-const KEPT_WALL_CLOCKS = 20_000;
 
 function readWallClock(instant: Date | number, zone: string, locale: string): WallClock {
   let format: Intl.DateTimeFormat;
@@ -146,7 +133,7 @@ const KEPT_SPANS = 20_000;
 
 /** The offset of a zone's wall clock from UTC at a whole minute, read through `Intl` (east positive). */
 function readOffset(minute: number, zone: string): number {
-  const clock = zoneWallClock(minute, zone);
+  const clock = readWallClock(minute, zone, 'en-US');
   return Date.UTC(clock.year, clock.month - 1, clock.day, clock.hour, clock.minute) - minute;
 }
 
