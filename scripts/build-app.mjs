@@ -22,8 +22,13 @@ for (const setting of SETTINGS) {
 const args = ['ng', 'build', '--configuration', 'production', '--define', `SELVARRA_DEPLOY=${JSON.stringify(deploy)}`];
 console.log(`$ ng build --configuration production (deployment settings: ${Object.keys(deploy).join(', ') || 'none'})`);
 const result = spawnSync('npx', args, { stdio: 'inherit' });
-if (result.status === 0) {
-  const preload = spawnSync('node', ['scripts/preload-initial.mjs'], { stdio: 'inherit' });
-  process.exit(preload.status ?? 1);
+if (result.status !== 0) {
+  process.exit(result.status ?? 1);
 }
-process.exit(result.status ?? 1);
+// The page's preload list first, then the compressed copies (of the final page too).
+for (const step of ['scripts/preload-initial.mjs', 'scripts/compress-build.mjs']) {
+  const done = spawnSync('node', [step], { stdio: 'inherit' });
+  if (done.status !== 0) {
+    process.exit(done.status ?? 1);
+  }
+}

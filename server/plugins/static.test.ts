@@ -1,9 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -142,6 +143,61 @@ describe('the built app', () => {
           .end();
       });
       expect(body, path).not.toContain('secret');
+    }
+  });
+});
+
+describe("the build's compressed copies", () => {
+  const page = PAGE.replace('</body>', `<!-- ${'p'.repeat(2000)} --></body>`);
+  let dir: string;
+  let service: TestService;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'selvarra-precompressed-'));
+    writeFileSync(join(dir, 'index.html'), page);
+    writeFileSync(join(dir, 'main-AB12CD34.js'), SCRIPT);
+    writeFileSync(join(dir, 'small-EF56GH78.js'), 'console.log(1);');
+    const done = spawnSync('node', ['scripts/compress-build.mjs', dir], { encoding: 'utf8' });
+    expect(done.status, done.stderr).toBe(0);
+    service = await startService(engines[0]!, (config) => {
+      config.staticDir = dir;
+    });
+  });
+
+  afterAll(async () => {
+    await service.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const decoders: Record<string, (body: Buffer) => string> = {
+    br: (body) => brotliDecompressSync(body).toString(),
+    gzip: (body) => gunzipSync(body).toString(),
+    identity: (body) => body.toString(),
+  };
+
+  it('writes copies only of files worth compressing', () => {
+    expect(existsSync(join(dir, 'main-AB12CD34.js.br'))).toBe(true);
+    expect(existsSync(join(dir, 'index.html.gz'))).toBe(true);
+    expect(existsSync(join(dir, 'small-EF56GH78.js.br'))).toBe(false);
+  });
+
+  it.each([
+    ['/main-AB12CD34.js', 'br, gzip', 'br', SCRIPT, 'public, max-age=31536000, immutable'],
+    ['/main-AB12CD34.js', 'gzip', 'gzip', SCRIPT, 'public, max-age=31536000, immutable'],
+    ['/main-AB12CD34.js', '', 'identity', SCRIPT, 'public, max-age=31536000, immutable'],
+    ['/', 'br', 'br', page, 'no-cache'],
+    ['/home/2024-05-03', 'br', 'br', page, 'no-cache'],
+    ['/home/2024-05-03', 'gzip', 'gzip', page, 'no-cache'],
+  ])('sends %s to a browser taking "%s" as %s', async (url, accepted, encoding, body, cache) => {
+    const headers: Record<string, string> = accepted ? { 'accept-encoding': accepted } : {};
+    const response = await service.request({ method: 'GET', url, headers });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding'] ?? 'identity').toBe(encoding);
+    expect(decoders[encoding]!(response.rawPayload)).toBe(body);
+    expect(response.headers['content-type']).toContain(url.endsWith('.js') ? 'javascript' : 'text/html');
+    expect(response.headers['cache-control']).toBe(cache);
+    if (encoding !== 'identity') {
+      expect(response.headers['vary']).toContain('accept-encoding');
     }
   });
 });

@@ -12,6 +12,8 @@ export const SERVICE_PREFIXES = ['/api/', '/data/'];
 
 // Angular's production build names its bundles "<name>-<8 hash characters>.<ext>": such a file never changes.
 const HASHED = /-[A-Z0-9]{8}\.(js|css|mjs)$/;
+// The copies that the build writes beside its files, sent in their place to browsers that take them.
+const PRECOMPRESSED = /\.(br|gz)$/;
 // The last segment of a deep link has no file extension (/home/2024-05-03); a missing "x.json" stays a 404.
 const FILE_LIKE = /\/[^/]*\.[A-Za-z0-9]{1,8}$/;
 // Folders that hold only files, and the service worker script that a deployment may serve beside the app: a miss
@@ -39,7 +41,12 @@ function cacheHeaders(
   response: { setHeader(name: string, value: string): unknown },
   path: string,
 ): void {
-  const name = basename(path);
+  // A compressed copy stands for its file: the same cache rules, and an answer that depends on Accept-Encoding.
+  const encoded = PRECOMPRESSED.exec(path);
+  if (encoded) {
+    response.setHeader('vary', 'accept-encoding');
+  }
+  const name = basename(encoded ? path.slice(0, encoded.index) : path);
   if (name === 'index.html' || name === 'ngsw.json' || name.endsWith('sw.js')) {
     response.setHeader('cache-control', 'no-cache');
   } else if (HASHED.test(name)) {
@@ -50,8 +57,8 @@ function cacheHeaders(
 }
 
 /**
- * The built app: its files with their types (".wasm" as application/wasm), compressed by the compress plugin
- * registered before it, and the app's page for every other GET that is neither a file nor a service path, so that
+ * The built app: its files with their types (".wasm" as application/wasm), sent as the build's compressed copies
+ * where it wrote them and compressed by the compress plugin registered before it otherwise, and the app's page for every other GET that is neither a file nor a service path, so that
  * deep links such as /home/2024-05-03 open the app. A missing script, style, picture or worker (/cors-sw, x.js,
  * x.wasm, anything under /assets/) gets a 404, so the browser reports the miss instead of a wrong MIME type.
  */
@@ -65,6 +72,9 @@ export async function staticPlugin(app: FastifyInstance, { config }: AppContext)
     await app.register(fastifyStatic, {
       root,
       index: ['index.html'],
+      // The build writes best-quality .br and .gz copies beside its files; those are sent where the browser
+      // takes them (the compress plugin leaves an answer that is already encoded as it is).
+      preCompressed: true,
       // Cache headers are ours (setHeaders), not the default "max-age=0".
       cacheControl: false,
       setHeaders: cacheHeaders,
