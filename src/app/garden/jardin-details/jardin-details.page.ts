@@ -557,6 +557,7 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
       await this.jardinService.updateGarden(this.gardenId, { ...changes });
       this.garden = { ...this.garden, ...changes };
       this.gardenSubject.next(this.garden);
+      this.cdr.markForCheck();
       await this.showToast(this.translate.instant('jardin-modifie-succes'), 'success', 2000);
     } catch (error) {
       console.error('Erreur lors de la modification du jardin:', error);
