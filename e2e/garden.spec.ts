@@ -52,7 +52,13 @@ function today(): string {
 }
 
 function localDate(at = new Date()): string {
-  return `${String(at.getDate()).padStart(2, '0')}/${String(at.getMonth() + 1).padStart(2, '0')}/${at.getFullYear()}`;
+  // The day of the browser's zone (the tests' Paris), not of the machine running the tests.
+  return new Intl.DateTimeFormat('fr-FR', {
+    timeZone: 'Europe/Paris',
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+  }).format(at);
 }
 
 test.describe('gardens list', () => {

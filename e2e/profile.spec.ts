@@ -164,6 +164,29 @@ test.describe('profile screen', () => {
     expect(data.plantsMetadata.count).toBe(2);
   });
 
+  test('a slow export shows its spinner on a disabled button until the file is there', async ({ page }) => {
+    const email = newEmail('slow-export');
+    await signUpByApi(page.request, email);
+    await openProfile(page, email);
+
+    // The confirmation's button starts the export; the account's reads are held back meanwhile.
+    await page.route(/\/api\/documents\//, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    const button = page.locator('app-profile [data-action="export"]');
+    await button.click();
+    const downloading = page.waitForEvent('download');
+    await confirmAlert(page, 'Exporter');
+    await expect(button.locator('ion-spinner')).toBeVisible();
+    await expect(button).toHaveClass(/button-disabled/);
+
+    await downloading;
+    await expect(toast(page, 'Vos données ont été exportées.')).toBeVisible();
+    await expect(button.locator('ion-spinner')).toHaveCount(0);
+    await expect(button).not.toHaveClass(/button-disabled/);
+  });
+
   test('a first garden made in the gardens list brings the default plants and their companions into the export', async ({
     page,
   }) => {

@@ -21,17 +21,17 @@ if (platform === 'web') {
   // Only the camera and the garden's dialogs use them: their loader comes after the first screen's scripts.
   void import('@ionic/pwa-elements/loader').then(({ defineCustomElements }) => defineCustomElements(window));
   void sqliteElement()?.then(({ defineCustomElement }) => defineCustomElement());
-  const addSqliteElement = async (): Promise<void> => {
+  // The element reads its saving mode when it starts, which may come before any code after its definition runs:
+  // the attribute is there from the outset, so that every database it opens saves each change to the store.
+  const addSqliteElement = (): void => {
     const element = document.createElement('jeep-sqlite');
-    document.body.appendChild(element);
-    await customElements.whenDefined('jeep-sqlite');
     element.setAttribute('autoSave', 'true');
-    (element as HTMLElement & { autoSave?: boolean }).autoSave = true;
+    document.body.appendChild(element);
   };
   if (document.readyState === 'loading') {
-    window.addEventListener('DOMContentLoaded', () => void addSqliteElement());
+    window.addEventListener('DOMContentLoaded', addSqliteElement);
   } else {
-    void addSqliteElement();
+    addSqliteElement();
   }
 }
 

@@ -4,7 +4,7 @@ import {
   inject,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
-  provideZoneChangeDetection,
+  provideZonelessChangeDetection,
 } from '@angular/core';
 import {
   NavigationEnd,
@@ -39,7 +39,9 @@ function bindScreenViews(): void {
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    // No zone.js: a screen redraws on its template's events, its signals and async pipes, and where it marks itself
+    // for check after an answer, a timer, a lifecycle hook or a listener of its own.
+    provideZonelessChangeDetection(),
     AppInitService,
     StorageService,
     DbVersionService,

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -45,6 +45,7 @@ export class LoginComponent {
   errorMessage = '';
 
   private readonly router = inject(Router);
+  private readonly changes = inject(ChangeDetectorRef);
 
   constructor(
     private authService: AuthService,
@@ -71,6 +72,7 @@ export class LoginComponent {
       await loading.dismiss();
       console.error('Login error:', error);
       this.errorMessage = this.translate.instant(loginErrorKey(errorCode(error)));
+      this.changes.markForCheck();
     }
   }
 }

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -49,6 +49,7 @@ export class SignupComponent {
   errorMessage = '';
 
   private readonly router = inject(Router);
+  private readonly changes = inject(ChangeDetectorRef);
 
   constructor(
     private authService: AuthService,
@@ -67,6 +68,7 @@ export class SignupComponent {
       void this.navCtrl.navigateRoot(signedInTarget(this.router, '/jardins'));
     } catch (error) {
       this.errorMessage = this.translate.instant(signupErrorKey(errorCode(error)));
+      this.changes.markForCheck();
       console.error('Signup error:', error);
     }
   }

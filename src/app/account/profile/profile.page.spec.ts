@@ -1,4 +1,4 @@
-import type { DestroyRef } from '@angular/core';
+import type { ChangeDetectorRef, DestroyRef } from '@angular/core';
 import type { AlertController, NavController, ToastController } from '@ionic/angular';
 import type { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
@@ -45,6 +45,7 @@ function setup(
     { instant: (key: string) => key } as unknown as TranslateService,
     { navigateRoot: async (url: string) => calls.push(`go ${url}`) } as unknown as NavController,
     { onDestroy: () => () => undefined } as unknown as DestroyRef,
+    { markForCheck: () => undefined } as unknown as ChangeDetectorRef,
   );
   const saveFile = vi.fn(async () => undefined);
   page.saveFile = saveFile;

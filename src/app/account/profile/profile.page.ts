@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, OnInit } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { RouterLink } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -87,6 +87,7 @@ export class ProfilePage implements OnInit {
     private translate: TranslateService,
     private navCtrl: NavController,
     private destroyRef: DestroyRef,
+    private changes: ChangeDetectorRef,
   ) {
     addIcons({
       'log-out-outline': logOutOutline,
@@ -103,12 +104,14 @@ export class ProfilePage implements OnInit {
       if (user) {
         this.email = user.email ?? '';
         this.isLoading = false;
+        this.changes.markForCheck();
       }
     });
   }
 
   ionViewWillEnter(): void {
     this.analyticsConsent = storedConsent();
+    this.changes.markForCheck();
   }
 
   async logout(): Promise<void> {
@@ -154,6 +157,7 @@ export class ProfilePage implements OnInit {
       return;
     }
     this.isExporting = true;
+    this.changes.markForCheck();
     const timer = setTimeout(() => {
       if (this.isExporting) {
         void this.showToast('profile.export_loading', 'warning');
@@ -170,6 +174,7 @@ export class ProfilePage implements OnInit {
     } finally {
       clearTimeout(timer);
       this.isExporting = false;
+      this.changes.markForCheck();
     }
   }
 
@@ -195,6 +200,7 @@ export class ProfilePage implements OnInit {
       return;
     }
     this.isDeleting = true;
+    this.changes.markForCheck();
     const timer = setTimeout(() => {
       if (this.isDeleting) {
         void this.showToast('profile.delete_loading', 'warning');
@@ -214,6 +220,7 @@ export class ProfilePage implements OnInit {
     } finally {
       clearTimeout(timer);
       this.isDeleting = false;
+      this.changes.markForCheck();
     }
   }
 

@@ -1,4 +1,4 @@
-import { Component, EventEmitter, Input, Output } from '@angular/core';
+import { ChangeDetectorRef, Component, EventEmitter, Input, Output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -77,7 +77,10 @@ export class ChoiceSelectorComponent<T extends string> {
   @Input({ required: true }) current!: T;
   @Output() choiceChange = new EventEmitter<T>();
 
-  constructor(private popoverController: PopoverController) {
+  constructor(
+    private popoverController: PopoverController,
+    private changes: ChangeDetectorRef,
+  ) {
     addIcons({
       'flower-outline': flowerOutline,
       'sunny-outline': sunnyOutline,
@@ -104,6 +107,7 @@ export class ChoiceSelectorComponent<T extends string> {
     const { data } = await popover.onDidDismiss<{ choice?: T }>();
     if (data?.choice && this.choices.includes(data.choice)) {
       this.current = data.choice;
+      this.changes.markForCheck();
       this.choiceChange.emit(data.choice);
     }
   }

@@ -1,10 +1,10 @@
 import {
   AfterViewInit,
+  ChangeDetectorRef,
   Component,
   ElementRef,
   EventEmitter,
   Input,
-  NgZone,
   OnChanges,
   OnDestroy,
   Output,
@@ -188,7 +188,7 @@ export class DesignerToolbarComponent implements OnChanges, AfterViewInit, OnDes
   private rowWidth = 0;
   private observer: ResizeObserver | null = null;
 
-  constructor(private zone: NgZone) {
+  constructor(private changes: ChangeDetectorRef) {
     addIcons({
       'ellipsis-vertical': ellipsisVertical,
       'remove-circle-outline': removeCircleOutline,
@@ -216,10 +216,9 @@ export class DesignerToolbarComponent implements OnChanges, AfterViewInit, OnDes
     this.observer = new ResizeObserver((entries) => {
       const width = entries[entries.length - 1]?.contentRect.width ?? 0;
       if (width !== this.rowWidth) {
-        this.zone.run(() => {
-          this.rowWidth = width;
-          this.updateButtonsVisibility();
-        });
+        this.rowWidth = width;
+        this.updateButtonsVisibility();
+        this.changes.markForCheck();
       }
     });
     this.observer.observe(row);

@@ -212,6 +212,7 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
     } catch {
       this.error = this.translate.instant('erreur-chargement-plantes');
       this.isLoading = false;
+      this.cdr.markForCheck();
       return;
     }
     this.timers.push(setTimeout(() => void this.buildStage(record), 100));
@@ -222,6 +223,7 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
     if (!stageElement || !this.gardenContainer?.nativeElement) {
       console.log('Container not available during initialization');
       this.isLoading = false;
+      this.cdr.markForCheck();
       return;
     }
     try {
@@ -233,6 +235,7 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
       console.log('Failed to initialize stage');
       this.isLoading = false;
       this.error = this.translate.instant('erreur-chargement-formes');
+      this.cdr.markForCheck();
       return;
     }
     this.ownStage = this.drawingService.getStage();
@@ -276,6 +279,7 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
       console.log('loadShapes: Pas de gardenId, impossible de charger les formes');
       this.error = this.translate.instant('erreur-identifiant-jardin-manquant');
       this.isLoading = false;
+      this.cdr.markForCheck();
       return;
     }
     this.isLoading = true;
@@ -388,6 +392,7 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
       );
       this.canvas.place(node);
       this.isPlantSelectionModalOpen = false;
+      this.cdr.markForCheck();
       await this.showToast(this.translate.instant('plantes-associees-succes'), 'success');
     } catch (error) {
       console.error(error);
@@ -424,6 +429,7 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
       this.plants = await this.currentPlants();
       this.canvas.placeAll();
       this.drawingService.draw();
+      this.cdr.markForCheck();
     } catch (error) {
       console.error('Error refreshing plants:', error);
     }
@@ -551,6 +557,7 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
       await this.jardinService.updateGarden(this.gardenId, { ...changes });
       this.garden = { ...this.garden, ...changes };
       this.gardenSubject.next(this.garden);
+      this.cdr.markForCheck();
       await this.showToast(this.translate.instant('jardin-modifie-succes'), 'success', 2000);
     } catch (error) {
       console.error('Erreur lors de la modification du jardin:', error);

@@ -83,7 +83,8 @@ describe('choice selector', () => {
     ],
   ])('%s', async (_name, choices, table, start, dismissal, current, emitted, icon, color) => {
     const { controller, create } = popovers(dismissal);
-    const selector = new ChoiceSelectorComponent<string>(controller);
+    const changes = { markForCheck: vi.fn() };
+    const selector = new ChoiceSelectorComponent<string>(controller, changes as never);
     Object.assign(selector, { choices, table, current: start });
     const seen: string[] = [];
     selector.choiceChange.subscribe((id) => seen.push(id));
@@ -92,6 +93,8 @@ describe('choice selector', () => {
       expect.objectContaining({ translucent: true, componentProps: { choices, table } }),
     );
     expect([selector.current, seen]).toEqual([current, emitted]);
+    // A pick is drawn on the button once the list has closed; a dismissal draws nothing new.
+    expect(changes.markForCheck).toHaveBeenCalledTimes(emitted.length);
     expect([selector.entry.icon, selector.entry.color]).toEqual([icon, color]);
   });
 });

@@ -1,5 +1,5 @@
 import { AsyncPipe, DatePipe } from '@angular/common';
-import { Component, DestroyRef, OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, OnInit } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -88,6 +88,7 @@ export class JardinsPage implements OnInit {
     private alertController: AlertController,
     private navCtrl: NavController,
     private destroyRef: DestroyRef,
+    private changes: ChangeDetectorRef,
   ) {
     addIcons({
       add,
@@ -106,6 +107,7 @@ export class JardinsPage implements OnInit {
     } catch {
       this.error = 'Error loading translations';
       this.isLoading = false;
+      this.changes.markForCheck();
       return;
     }
     this.authService.currentUser$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((user) => {
@@ -124,6 +126,7 @@ export class JardinsPage implements OnInit {
       this.error = 'Error loading gardens';
     } finally {
       this.isLoading = false;
+      this.changes.markForCheck();
     }
   }
 

@@ -71,6 +71,7 @@ function harness(stored: Record<string, Plant | null> = {}) {
     translate as never,
     toastController as never,
     { onDestroy: () => () => undefined } as never,
+    { markForCheck: () => undefined } as never,
   );
   const events: string[] = [];
   const updates: PlantUpdateEvent[] = [];

@@ -1,4 +1,5 @@
 import {
+  ChangeDetectorRef,
   Component,
   DestroyRef,
   EventEmitter,
@@ -193,6 +194,7 @@ export class PlantManagerComponent implements OnInit, OnChanges {
     private translate: TranslateService,
     private toastController: ToastController,
     private destroyRef: DestroyRef,
+    private changes: ChangeDetectorRef,
     @Optional() private plantsService?: PlantsService,
   ) {
     this.pickerPlants$ = plantsService
@@ -225,6 +227,7 @@ export class PlantManagerComponent implements OnInit, OnChanges {
     } else {
       this.resetForm();
     }
+    this.changes.markForCheck();
     this.formChangesSubject
       .pipe(debounceTime(AUTO_SAVE_QUIET_MS), takeUntilDestroyed(this.destroyRef))
       .subscribe(() => {
@@ -327,6 +330,7 @@ export class PlantManagerComponent implements OnInit, OnChanges {
     } catch {
       // A neighbour that cannot be read gives no chip; the others stay.
     }
+    this.changes.markForCheck();
   }
 
   onFormChange(): void {
@@ -444,6 +448,7 @@ export class PlantManagerComponent implements OnInit, OnChanges {
       await this.saveChanges();
     }
     this.resetForm();
+    this.changes.markForCheck();
     this.modalClose.emit();
   }
 
@@ -474,6 +479,7 @@ export class PlantManagerComponent implements OnInit, OnChanges {
       this.pendingNeighbours = { ...this.pendingNeighbours, [mode]: [...ids] };
       await this.loadPendingChips();
       this.closeSelectionModal();
+      this.changes.markForCheck();
       return;
     }
     const before = this.pickerSelectedIds;
@@ -496,6 +502,7 @@ export class PlantManagerComponent implements OnInit, OnChanges {
       await this.toast(await this.text('ASSOCIATIONS.UPDATE_ERROR'), 2000, 'danger');
     }
     this.closeSelectionModal();
+    this.changes.markForCheck();
   }
 
   async removeAssociation(plant: Plant, positive = true): Promise<void> {
@@ -518,6 +525,7 @@ export class PlantManagerComponent implements OnInit, OnChanges {
       await this.jardinService.changeAssociations(selected.id, field, { remove: [plant.id] });
       this.selectedPlant = { ...selected, [field]: list };
       this.dropChip(plant, positive);
+      this.changes.markForCheck();
       this.onFormChange();
       await this.toast(await this.text('ASSOCIATIONS.REMOVE_SUCCESS'), 2000, 'success');
     } catch (error) {
@@ -563,6 +571,7 @@ export class PlantManagerComponent implements OnInit, OnChanges {
     if (generation === this.chipGeneration && !this.selectedPlant?.id) {
       this.positiveAssociatedPlants = good;
       this.negativeAssociatedPlants = bad;
+      this.changes.markForCheck();
     }
   }
 

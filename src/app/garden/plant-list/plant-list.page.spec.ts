@@ -75,6 +75,7 @@ function harness() {
     alertController as never,
     translate as never,
     { onDestroy: () => () => undefined } as never,
+    { markForCheck: vi.fn() } as never,
   );
   return { page, stream, fail, calls, alerts, translate };
 }

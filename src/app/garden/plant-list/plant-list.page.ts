@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, OnInit } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
@@ -112,6 +112,7 @@ export class PlantListPage implements OnInit {
     private alertController: AlertController,
     private translate: TranslateService,
     private destroyRef: DestroyRef,
+    private changes: ChangeDetectorRef,
   ) {
     addIcons({
       leaf,
@@ -130,6 +131,7 @@ export class PlantListPage implements OnInit {
       this.editorPlants = this.allPlants.map(editablePlant);
       this.plantsLoaded = true;
       this.filterPlants();
+      this.changes.markForCheck();
     });
   }
 

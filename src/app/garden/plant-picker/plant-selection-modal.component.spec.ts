@@ -28,7 +28,10 @@ const PLANTS = [
 
 function picker(ids: unknown = [], plants = PLANTS) {
   const stream = new BehaviorSubject<Plant[]>(plants);
-  const component = new PlantSelectionModalComponent({ onDestroy: () => () => undefined } as never);
+  const component = new PlantSelectionModalComponent(
+    { onDestroy: () => () => undefined } as never,
+    { markForCheck: vi.fn() } as never,
+  );
   component.plants$ = stream;
   component.selectedPlantIds = ids as string[];
   component.ngOnInit();

@@ -1,4 +1,5 @@
 import {
+  ChangeDetectorRef,
   Component,
   DestroyRef,
   EventEmitter,
@@ -116,7 +117,10 @@ export class PlantSelectionModalComponent implements OnInit, OnChanges {
   /** Whether this opening has reported its choice already. */
   private reported = false;
 
-  constructor(private destroyRef: DestroyRef) {
+  constructor(
+    private destroyRef: DestroyRef,
+    private changes: ChangeDetectorRef,
+  ) {
     addIcons({ 'close-outline': closeOutline });
   }
 
@@ -126,6 +130,7 @@ export class PlantSelectionModalComponent implements OnInit, OnChanges {
       this.allPlants = plants ?? [];
       this.plantsLoaded = true;
       this.filterPlants();
+      this.changes.markForCheck();
     });
   }
 

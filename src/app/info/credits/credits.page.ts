@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, OnInit } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -56,6 +56,7 @@ export class CreditsPage implements OnInit {
     private destroyRef: DestroyRef,
     private platform: CurrentPlatformService,
     private appInfo: AppInfoService,
+    private changes: ChangeDetectorRef,
   ) {
     addIcons({
       leaf,
@@ -76,7 +77,10 @@ export class CreditsPage implements OnInit {
     this.isWeb = Capacitor.getPlatform() === 'web';
     this.appInfo
       .getInfo()
-      .then((info) => (this.info = info))
+      .then((info) => {
+        this.info = info;
+        this.changes.markForCheck();
+      })
       .catch((error) => console.error('Error reading the app information:', error));
   }
 

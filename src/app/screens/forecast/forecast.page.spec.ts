@@ -35,7 +35,7 @@ function setUp() {
   const page = new ForecastPage(
     weather as never,
     translate as never,
-    { detectChanges: () => undefined } as never,
+    { detectChanges: () => undefined, markForCheck: () => undefined } as never,
   );
   return { page, streams, weather, days };
 }

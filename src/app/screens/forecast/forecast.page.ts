@@ -99,6 +99,7 @@ export class ForecastPage implements OnInit, OnDestroy {
   loadForecastData(): void {
     this.isLoading = true;
     this.errorMessage = null;
+    this.changeDetector.markForCheck();
     this.subscription?.unsubscribe();
     this.subscription = this.weatherService.getForecast().subscribe({
       next: (forecast) => {

@@ -149,6 +149,7 @@ function setUp(date: string | null, rows: Option[] = options()) {
     new DatationService(),
     weather as never,
     { icon: () => '' } as never,
+    { markForCheck: vi.fn() } as never,
   );
   return {
     page,

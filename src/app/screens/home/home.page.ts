@@ -1,5 +1,5 @@
 import { Location } from '@angular/common';
-import { Component, DestroyRef, Injector, OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, Injector, OnInit } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
@@ -169,6 +169,7 @@ export class HomePage implements OnInit {
     private datation: DatationService,
     private weatherService: WeatherService,
     public svgs: SvgsService,
+    private changes: ChangeDetectorRef,
   ) {
     addIcons({ chevronBack, chevronForward, bookmarkOutline, locationOutline });
     this.yearEvents = new ConvertedEvents(epheService, datation);
@@ -223,6 +224,7 @@ export class HomePage implements OnInit {
     this.epheService.zone = optionValue(rows, 'zone') ?? '';
     this.loadLangs();
     this.resetTravailVisibilityCache();
+    this.changes.markForCheck();
     await this.play();
   }
 
@@ -270,6 +272,7 @@ export class HomePage implements OnInit {
     if (widget) {
       this.showMeteoWidget = widget.value === 'true';
     }
+    this.changes.markForCheck();
     this.loadWeatherData(day);
   }
 
@@ -303,6 +306,7 @@ export class HomePage implements OnInit {
       if (id === this.playCount) {
         this.isLoading = false;
       }
+      this.changes.markForCheck();
     }
   }
 
@@ -339,6 +343,7 @@ export class HomePage implements OnInit {
     } catch (error) {
       console.error('Error getting the day events:', error);
     }
+    this.changes.markForCheck();
   }
 
   /** The coming events from `time` to three weeks later: at most five, earliest first, each with its hour. */
@@ -357,6 +362,7 @@ export class HomePage implements OnInit {
     } catch (error) {
       console.error('Error preparing the coming events:', error);
     }
+    this.changes.markForCheck();
   }
 
   /** Asks for the weather of the shown day; the screen's one weather listener handles the answers. */
@@ -605,6 +611,7 @@ export class HomePage implements OnInit {
 
   /** Shows a weather answer: the weather, or the reason there is none. */
   private showWeatherAnswer(answer: DayWeather): void {
+    this.changes.markForCheck();
     if (answer.weather) {
       this.weather = answer.weather;
       this.weatherState = 'shown';

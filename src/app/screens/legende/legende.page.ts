@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -37,6 +37,7 @@ export class LegendePage implements OnInit {
   private readonly storage = inject(StorageService);
   private readonly ephe = inject(EpheService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly changes = inject(ChangeDetectorRef);
 
   /** The waxing moon's picture as the hemisphere option sees it. */
   get phasePicture(): string {
@@ -68,5 +69,6 @@ export class LegendePage implements OnInit {
     if (langue) {
       this.ephe.langue = interfaceLanguage(langue);
     }
+    this.changes.markForCheck();
   }
 }

@@ -1,4 +1,5 @@
 import {
+  ChangeDetectorRef,
   Component,
   DestroyRef,
   ElementRef,
@@ -120,6 +121,7 @@ export class MapPage implements OnInit, OnDestroy {
   private readonly destroyRef = inject(DestroyRef);
   private readonly router = inject(Router);
   readonly ephe = inject(EpheService);
+  private readonly changes = inject(ChangeDetectorRef);
 
   @ViewChild('map', { static: true }) mapElement?: ElementRef<HTMLDivElement>;
 
@@ -221,6 +223,7 @@ export class MapPage implements OnInit, OnDestroy {
     this.ephe.date_str = this.datation.dateToString(now);
     this.ephe.date_obj = now;
     this.discard();
+    this.changes.markForCheck();
     await this.play();
   }
 
@@ -271,6 +274,7 @@ export class MapPage implements OnInit, OnDestroy {
       this.moon_degree,
       this.moon_distance,
     );
+    this.changes.markForCheck();
 
     const width = container.clientWidth || this.platform.width();
     const height = container.clientHeight || this.platform.height();
@@ -375,6 +379,7 @@ export class MapPage implements OnInit, OnDestroy {
     this.ephe.date_str = date;
     this.ephe.date_obj = midnight;
     this.discard();
+    this.changes.markForCheck();
     await this.play();
   }
 

@@ -156,6 +156,7 @@ async function openScreen(setup: Setup = {}) {
     weather as unknown as WeatherService,
     position as unknown as PositionService,
     toastController,
+    { markForCheck: vi.fn() } as never,
   );
   await page.ngOnInit();
   // Writes of the opening that are not awaited (weather card, offset) settle here.

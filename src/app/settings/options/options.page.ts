@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Component, OnDestroy, OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -159,6 +159,7 @@ export class OptionsPage implements OnInit, OnDestroy {
     private weather: WeatherService,
     private position: PositionService,
     private toastController: ToastController,
+    private changes: ChangeDetectorRef,
   ) {
     addIcons({
       'play-circle-outline': playCircleOutline,
@@ -177,6 +178,7 @@ export class OptionsPage implements OnInit, OnDestroy {
 
   async ngOnInit(): Promise<void> {
     await this.loadOptions();
+    this.changes.markForCheck();
   }
 
   /** The key of a language's name, or "" for a code outside the five. */
@@ -197,6 +199,7 @@ export class OptionsPage implements OnInit, OnDestroy {
       .fetchOptions()
       .pipe(skip(1))
       .subscribe((options) => this.showOptions(options));
+    this.changes.markForCheck();
   }
 
   ionViewWillLeave(): void {
@@ -234,11 +237,13 @@ export class OptionsPage implements OnInit, OnDestroy {
         this.travauxToggles = { ...this.travauxToggles, [work]: value === 'true' };
       }
     }
+    this.changes.markForCheck();
   }
 
   /** Reads the settings and both tables, and creates the options that a first opening lacks. */
   async loadOptions(): Promise<void> {
     const options = await this.storage.getOptions();
+    this.changes.markForCheck();
     this.optionList = options;
     this.ephe.optionList = options;
 
@@ -270,6 +275,7 @@ export class OptionsPage implements OnInit, OnDestroy {
     }
     this.hemisphere = hemisphere;
     await this.loadZones(options);
+    this.changes.markForCheck();
     await this.initTravaux(options);
   }
 
@@ -283,6 +289,7 @@ export class OptionsPage implements OnInit, OnDestroy {
     }
     this.zonesFull = zones;
     this.zones = zones;
+    this.changes.markForCheck();
     try {
       this.countries = await this.fetchTable<CountryRow>('countries.json');
     } catch (error) {
@@ -318,6 +325,7 @@ export class OptionsPage implements OnInit, OnDestroy {
       }
     }
     this.travauxToggles = toggles;
+    this.changes.markForCheck();
     if (missing.length === 0) {
       return;
     }
@@ -332,6 +340,7 @@ export class OptionsPage implements OnInit, OnDestroy {
     }
     this.optionList = await this.storage.getOptions();
     this.ephe.optionList = this.optionList;
+    this.changes.markForCheck();
   }
 
   private async fetchTable<T>(file: string): Promise<T[]> {
@@ -374,6 +383,7 @@ export class OptionsPage implements OnInit, OnDestroy {
       return;
     }
     this.zones = zonesOfCountry(this.zonesFull, code);
+    this.changes.markForCheck();
     if (this.zones.length === 1) {
       // A country with a single zone is also the choice of that zone, offset included.
       await this.zoneChange(this.zones[0][2]);
@@ -424,8 +434,10 @@ export class OptionsPage implements OnInit, OnDestroy {
       return;
     }
     this.location = text;
+    this.changes.markForCheck();
     await this.toast('location_saved');
     this.isCheckingLocation = true;
+    this.changes.markForCheck();
     let problem: WeatherProblem | undefined;
     try {
       problem = (await firstValueFrom(this.weather.getWeatherAnswer())).problem;
@@ -434,6 +446,7 @@ export class OptionsPage implements OnInit, OnDestroy {
       problem = 'unavailable';
     } finally {
       this.isCheckingLocation = false;
+      this.changes.markForCheck();
     }
     // Only a place the service does not know is the user's to mend; an unavailable service says nothing of it.
     if (problem === 'not-found' || problem === 'no-place') {
@@ -460,6 +473,7 @@ export class OptionsPage implements OnInit, OnDestroy {
         if (permission !== 'granted') {
           this.geoLocationError = 'geolocation_permission_denied';
           this.isLoadingGeolocation = false;
+          this.changes.markForCheck();
           return;
         }
       }
@@ -471,6 +485,7 @@ export class OptionsPage implements OnInit, OnDestroy {
       this.geoLocationError = failureText(error).toLowerCase().includes('denied')
         ? 'geolocation_permission_denied'
         : 'geolocation_error';
+      this.changes.markForCheck();
       return;
     }
     this.util.log('Geolocation successful: ', latitude, longitude);
@@ -483,9 +498,11 @@ export class OptionsPage implements OnInit, OnDestroy {
       this.isLoadingGeolocation = false;
       console.error('Error fetching weather:', error);
       this.geoLocationError = 'weather_fetch_error';
+      this.changes.markForCheck();
       return;
     }
     this.isLoadingGeolocation = false;
+    this.changes.markForCheck();
     const name = weather?.name?.trim();
     if (!weather || !name) {
       // No place name to write: the stored place stays as it was.
@@ -504,6 +521,7 @@ export class OptionsPage implements OnInit, OnDestroy {
     } catch (error) {
       console.error('Error saving location:', error);
       this.geoLocationError = 'error_saving_location';
+      this.changes.markForCheck();
     }
   }
 
@@ -516,6 +534,7 @@ export class OptionsPage implements OnInit, OnDestroy {
     if (!saved) {
       // A work never written shows on, as on the first opening.
       this.travauxToggles = { ...this.travauxToggles, [work]: (stored ?? 'true') === 'true' };
+      this.changes.markForCheck();
       return;
     }
     await this.toast(
@@ -567,7 +586,10 @@ export class OptionsPage implements OnInit, OnDestroy {
     return false;
   }
 
-  /** Reads the options again and answers the stored value of one, undefined when absent or unreadable. */
+  /**
+   * Reads the options again and answers the stored value of one, undefined when absent or unreadable. The screen is
+   * redrawn after the caller's control has taken that value back (in the same turn).
+   */
   private async storedValue(key: string): Promise<string | undefined> {
     try {
       this.optionList = await this.storage.getOptions();
@@ -575,6 +597,7 @@ export class OptionsPage implements OnInit, OnDestroy {
     } catch (error) {
       console.error('Error reading the options:', error);
     }
+    this.changes.markForCheck();
     return optionValue(this.optionList, key);
   }
 

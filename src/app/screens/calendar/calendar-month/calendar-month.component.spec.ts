@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 
@@ -43,6 +44,8 @@ describe('CalendarMonthComponent', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         provideTranslateService({ lang: 'fr' }),
+        // The grid is drawn as its cells arrive, and each cell links to its day.
+        provideRouter([]),
         {
           provide: StorageService,
           useValue: { optionState: () => ready, fetchOptions: () => options },

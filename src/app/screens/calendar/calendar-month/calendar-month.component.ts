@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -105,6 +105,7 @@ export class CalendarMonthComponent implements OnInit {
   private readonly monthTables = new Map<string, EpheHourRecord[]>();
   /** The grid's years' converted events, kept so that a month step within them converts nothing. */
   private readonly yearEvents = new ConvertedEvents(this.ephe, this.datation);
+  private readonly changes = inject(ChangeDetectorRef);
 
   constructor() {
     addIcons({
@@ -184,6 +185,7 @@ export class CalendarMonthComponent implements OnInit {
       // The events were converted to the former zone.
       this.eventsFull = undefined;
     }
+    this.changes.markForCheck();
     if (!this.eventsFull || this.eventsFull.length === 0) {
       const generation = ++this.generation;
       await this.loadYearEvents(this.time);
@@ -198,6 +200,7 @@ export class CalendarMonthComponent implements OnInit {
   async launch(t: Date): Promise<void> {
     const generation = ++this.generation;
     this.genereCalendarDays(t);
+    this.changes.markForCheck();
     const years = this.yearStudies;
     await Promise.all(
       this.monthStudies.map((month, index) => this.loadEphemeridesMonth(years[index], month)),
@@ -296,6 +299,7 @@ export class CalendarMonthComponent implements OnInit {
       this.days[index] = day;
     }
     this.loading = false;
+    this.changes.markForCheck();
   }
 
   /**
@@ -339,6 +343,7 @@ export class CalendarMonthComponent implements OnInit {
         };
       }
     }
+    this.changes.markForCheck();
   }
 
   /** The events of the screen's list from `from` to `to` (both included), earliest first, split by danger. */
