@@ -51,7 +51,11 @@ import {
 } from '../calendar-grid';
 import { DayComponent } from '../day/day.component';
 
-/** Month tables kept between steps: the three of a grid and the three of the grid before. */
+/**
+ * Month tables kept, the least recently used going first: the three of the grid, the two more that the grids of the
+ * months before and after it need (fetched ahead while the page is idle, so that a step fetches nothing), and one
+ * to spare for stepping back and forth.
+ */
 const KEPT_MONTH_TABLES = 6;
 
 /**
@@ -101,8 +105,8 @@ export class CalendarMonthComponent implements OnInit {
   private generation = 0;
   /** `eventsFull` with each row's device-local time, read once per list rather than once per cell. */
   private timedEvents?: { rows: EventRow[]; timed: { time: number; row: EventRow }[] };
-  /** The month tables fetched last (whole files), so that a step reuses the two months it shares. */
-  private readonly monthTables = new Map<string, EpheHourRecord[]>();
+  /** The month tables (whole files) asked last, by path, so that a step reuses those it shares or had ahead. */
+  private readonly monthTables = new Map<string, Promise<EpheHourRecord[] | null>>();
   /** The grid's years' converted events, kept so that a month step within them converts nothing. */
   private readonly yearEvents = new ConvertedEvents(this.ephe, this.datation);
 
@@ -210,6 +214,26 @@ export class CalendarMonthComponent implements OnInit {
       return;
     }
     await this.dayEvents();
+    if (generation === this.generation) {
+      whenIdle(() => this.fetchNeighbourTables(t));
+    }
+  }
+
+  /**
+   * Fetches ahead the month tables that the grids of the months before and after `t` need and the page does not
+   * have yet, so that a step to them has them at hand. Failures are left for the step itself to report.
+   */
+  private fetchNeighbourTables(t: Date): void {
+    if (monthIndex(t) !== monthIndex(this.time)) {
+      return;
+    }
+    for (const step of [1, -1]) {
+      for (const [year, month] of studiedMonths(firstOfMonth(t, step))) {
+        if (isCoveredYear(year)) {
+          this.monthTable(year, month).catch(() => undefined);
+        }
+      }
+    }
   }
 
   /** The cells of the grid of `t`: leading days, the month's days, trailing days. */
@@ -266,21 +290,30 @@ export class CalendarMonthComponent implements OnInit {
     }
   }
 
-  /** A whole month table, from the last ones fetched when it is among them. */
-  private async monthTable(year: number, month: number): Promise<EpheHourRecord[] | null> {
+  /**
+   * A whole month table, from those asked last when it is among them (also while it is still loading). A table
+   * that fails or comes empty is not kept, so that the next ask fetches it again.
+   */
+  private monthTable(year: number, month: number): Promise<EpheHourRecord[] | null> {
     const path = monthTablePath(year, month);
     const kept = this.monthTables.get(path);
     if (kept) {
+      this.monthTables.delete(path);
+      this.monthTables.set(path, kept);
       return kept;
     }
-    const body = await firstValueFrom(this.http.get<EpheHourRecord[] | null>(path));
-    if (Array.isArray(body) && body.length > 0) {
-      this.monthTables.set(path, body);
-      while (this.monthTables.size > KEPT_MONTH_TABLES) {
-        this.monthTables.delete(this.monthTables.keys().next().value as string);
+    const table = firstValueFrom(this.http.get<EpheHourRecord[] | null>(path));
+    this.monthTables.set(path, table);
+    const forget = () => {
+      if (this.monthTables.get(path) === table) {
+        this.monthTables.delete(path);
       }
+    };
+    table.then((body) => (Array.isArray(body) && body.length > 0) || forget(), forget);
+    while (this.monthTables.size > KEPT_MONTH_TABLES) {
+      this.monthTables.delete(this.monthTables.keys().next().value as string);
     }
-    return body;
+    return table;
   }
 
   /** Each cell's record from its day's records; the loading state ends with the last cell. */
@@ -447,6 +480,18 @@ export class CalendarMonthComponent implements OnInit {
 /** Whether a cell already holds its day record. */
 export function isCalendarDay(cell: CalendarCell | CalendarDay): cell is CalendarDay {
   return 'events_dangers' in cell;
+}
+
+/**
+ * Runs `work` when the page is idle: after the frames in progress, so that it never delays a step being drawn (a
+ * short time later where the browser has no idle callbacks).
+ */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(() => work(), { timeout: 2000 });
+  } else {
+    setTimeout(work, 200);
+  }
 }
 
 /** A month as one count, for comparing months. */
