@@ -23,7 +23,6 @@ import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { caretBackOutline, caretForwardOutline, calendarOutline } from 'ionicons/icons';
-import type KonvaNamespace from 'konva';
 import type { Layer } from 'konva/lib/Layer';
 import type { Stage } from 'konva/lib/Stage';
 import { filter, firstValueFrom, switchMap } from 'rxjs';
@@ -46,12 +45,14 @@ import {
   COLOR_DARK,
   COLOR_LIGHT,
   COLOR_LIGHT2,
+  type SkyKonva,
+  type SkyMapPicture,
   addPicture,
   buildSkyLayer,
   fitScale,
+  skyPictureSources,
 } from './sky-map.drawing';
-
-type Konva = typeof KonvaNamespace;
+import { type VectorPicture, vectorPicture } from './vector-picture';
 
 /** The bar at the bottom: the toasts stand above it. */
 const BAR_ID = 'map-bar';
@@ -72,18 +73,29 @@ const SECTOR_TOAST_DELAY_MS = 100;
 
 const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 
-let konvaModule: Promise<Konva> | undefined;
+const SKY_CLASSES: readonly (keyof SkyKonva)[] = [
+  'Stage',
+  'Layer',
+  'Rect',
+  'Circle',
+  'Wedge',
+  'Arc',
+  'Image',
+];
+
+let konvaModule: Promise<SkyKonva> | undefined;
 
 /**
- * Konva, loaded with the first drawing (the garden designer shares its chunk). A copy that the page already has is
- * taken instead, so that every stage is in the one `Konva.stages` list.
+ * The part of Konva the wheel needs, loaded with the first drawing (the garden designer shares its modules). A copy
+ * that the page already has with those classes is taken instead, so that every stage is in the one `Konva.stages`
+ * list.
  */
-function konva(): Promise<Konva> {
-  const pageKonva = (globalThis as { Konva?: Konva }).Konva;
-  if (pageKonva) {
-    return Promise.resolve(pageKonva);
+function konva(): Promise<SkyKonva> {
+  const pageKonva = (globalThis as { Konva?: Partial<SkyKonva> }).Konva;
+  if (pageKonva && SKY_CLASSES.every((name) => typeof pageKonva[name] === 'function')) {
+    return Promise.resolve(pageKonva as SkyKonva);
   }
-  konvaModule ??= import('konva').then((module) => module.default);
+  konvaModule ??= import('./sky-konva').then((module) => module.skyKonva);
   konvaModule.catch(() => (konvaModule = undefined));
   return konvaModule;
 }
@@ -212,6 +224,10 @@ export class MapPage implements OnInit, OnDestroy {
       this.ephe.langue = interfaceLanguage(langue);
     }
     const generation = ++this.generation;
+    // The pictures load meanwhile, so that the first drawing has them at hand.
+    for (const src of skyPictureSources(this.constellations)) {
+      pictureSource(src).catch(() => undefined);
+    }
     const trads = await firstValueFrom(this.translate.get([...TRAD_KEYS]));
     if (generation !== this.generation) {
       return;
@@ -287,11 +303,23 @@ export class MapPage implements OnInit, OnDestroy {
       },
     );
     stage.add(layer);
+    // The pictures already loaded go in with the first drawing, the others as they arrive, in the same order.
+    let ready = true;
+    const later: SkyMapPicture[] = [];
+    for (const picture of pictures) {
+      const image = ready ? loadedPictures.get(picture.src) : undefined;
+      if (image) {
+        addPicture(K, layer, picture, image, false);
+      } else {
+        ready = false;
+        later.push(picture);
+      }
+    }
     layer.draw();
     this.stage = stage;
     this.layer = layer;
-    for (const picture of pictures) {
-      loadImage(picture.src).then(
+    for (const picture of later) {
+      pictureSource(picture.src).then(
         (image) => {
           if (this.layer === layer) {
             addPicture(K, layer, picture, image);
@@ -409,6 +437,36 @@ export class MapPage implements OnInit, OnDestroy {
     const text: unknown = key ? this.translate.instant(key, params) : '';
     return typeof text === 'string' ? text : key;
   }
+}
+
+/** The wheel's pictures loaded so far, by path, kept for the page's life (a dozen small pictures). */
+const loadedPictures = new Map<string, CanvasImageSource | VectorPicture>();
+const loadingPictures = new Map<string, Promise<CanvasImageSource | VectorPicture>>();
+
+/**
+ * A picture of the wheel from its path, loaded once: an SVG picture of the plain form is drawn with the canvas's
+ * own paths, any other picture as an image. A picture that fails to load is asked for again next time.
+ */
+function pictureSource(src: string): Promise<CanvasImageSource | VectorPicture> {
+  let source = loadingPictures.get(src);
+  if (!source) {
+    source = (src.endsWith('.svg') ? loadVector(src) : loadImage(src)).then((image) => {
+      loadedPictures.set(src, image);
+      return image;
+    });
+    loadingPictures.set(src, source);
+    source.catch(() => loadingPictures.delete(src));
+  }
+  return source;
+}
+
+/** An SVG picture drawn with the canvas's own paths, or loaded as an image when it is not of the plain form. */
+async function loadVector(src: string): Promise<CanvasImageSource | VectorPicture> {
+  const answer = await fetch(src);
+  if (!answer.ok) {
+    throw new Error(`Picture not loaded: ${src}`);
+  }
+  return vectorPicture(await answer.text()) ?? loadImage(src);
 }
 
 /** Loads a picture from its path. */
