@@ -2,6 +2,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  NgZone,
   OnDestroy,
   OnInit,
   ViewChild,
@@ -52,6 +53,7 @@ import {
   fitScale,
   skyPictureSources,
 } from './sky-map.drawing';
+import { SKY_PICTURE_TEXTS } from './sky-pictures';
 import { type VectorPicture, vectorPicture } from './vector-picture';
 
 /** The bar at the bottom: the toasts stand above it. */
@@ -131,6 +133,7 @@ export class MapPage implements OnInit, OnDestroy {
   private readonly platform = inject(Platform);
   private readonly destroyRef = inject(DestroyRef);
   private readonly router = inject(Router);
+  private readonly ngZone = inject(NgZone);
   readonly ephe = inject(EpheService);
 
   @ViewChild('map', { static: true }) mapElement?: ElementRef<HTMLDivElement>;
@@ -224,10 +227,13 @@ export class MapPage implements OnInit, OnDestroy {
       this.ephe.langue = interfaceLanguage(langue);
     }
     const generation = ++this.generation;
-    // The pictures load meanwhile, so that the first drawing has them at hand.
-    for (const src of skyPictureSources(this.constellations)) {
-      pictureSource(src).catch(() => undefined);
-    }
+    // The pictures load meanwhile, so that the first drawing has them at hand; their arrivals change nothing on
+    // the screen, so they start no change detection.
+    this.ngZone.runOutsideAngular(() => {
+      for (const src of skyPictureSources(this.constellations)) {
+        pictureSource(src).catch(() => undefined);
+      }
+    });
     const trads = await firstValueFrom(this.translate.get([...TRAD_KEYS]));
     if (generation !== this.generation) {
       return;
@@ -444,29 +450,28 @@ const loadedPictures = new Map<string, CanvasImageSource | VectorPicture>();
 const loadingPictures = new Map<string, Promise<CanvasImageSource | VectorPicture>>();
 
 /**
- * A picture of the wheel from its path, loaded once: an SVG picture of the plain form is drawn with the canvas's
- * own paths, any other picture as an image. A picture that fails to load is asked for again next time.
+ * A picture of the wheel from its path, loaded once: an SVG picture built into the code and of the plain form is
+ * drawn with the canvas's own paths (at once), any other picture is loaded as an image. A picture that fails to load
+ * is asked for again next time.
  */
 function pictureSource(src: string): Promise<CanvasImageSource | VectorPicture> {
   let source = loadingPictures.get(src);
   if (!source) {
-    source = (src.endsWith('.svg') ? loadVector(src) : loadImage(src)).then((image) => {
-      loadedPictures.set(src, image);
-      return image;
-    });
+    const text = SKY_PICTURE_TEXTS.get(src);
+    const vector = text === undefined ? undefined : vectorPicture(text);
+    if (vector) {
+      loadedPictures.set(src, vector);
+      source = Promise.resolve(vector);
+    } else {
+      source = loadImage(src).then((image) => {
+        loadedPictures.set(src, image);
+        return image;
+      });
+      source.catch(() => loadingPictures.delete(src));
+    }
     loadingPictures.set(src, source);
-    source.catch(() => loadingPictures.delete(src));
   }
   return source;
-}
-
-/** An SVG picture drawn with the canvas's own paths, or loaded as an image when it is not of the plain form. */
-async function loadVector(src: string): Promise<CanvasImageSource | VectorPicture> {
-  const answer = await fetch(src);
-  if (!answer.ok) {
-    throw new Error(`Picture not loaded: ${src}`);
-  }
-  return vectorPicture(await answer.text()) ?? loadImage(src);
 }
 
 /** Loads a picture from its path. */

@@ -31,8 +31,9 @@ export const COLOR_DARK = '#222428';
 export const COLOR_LIGHT = '#CFD2C6';
 export const COLOR_LIGHT2 = '#CFD2C6';
 
-const zodiacPicture = (sector: ConstellationInfo) => `/assets/imgs/zodiac/${sector.name}.svg`;
-const EARTH_PICTURE = '/assets/imgs/planete_terre.svg';
+/** The paths of the wheel's pictures: a sign's, the earth's and the moon's. */
+export const zodiacPicturePath = (name: string) => `/assets/imgs/zodiac/${name}.svg`;
+export const EARTH_PICTURE = '/assets/imgs/planete_terre.svg';
 const MOON_PICTURE = '/assets/imgs/lune.symbol.png';
 
 /** What a tap on a part of the wheel shows. */
@@ -155,7 +156,7 @@ export function buildSkyLayer(
       }),
     );
     pictures.push({
-      src: zodiacPicture(sector),
+      src: zodiacPicturePath(sector.name),
       ...placed(cx, cy, 133, sector.degree_icon),
       width: 32,
       height: 32,
@@ -234,7 +235,7 @@ export function buildSkyLayer(
 
 /** The paths of the wheel's pictures, in the order `buildSkyLayer` lists them. */
 export function skyPictureSources(sectors: readonly ConstellationInfo[]): string[] {
-  return [...sectors.map(zodiacPicture), EARTH_PICTURE, MOON_PICTURE];
+  return [...sectors.map((sector) => zodiacPicturePath(sector.name)), EARTH_PICTURE, MOON_PICTURE];
 }
 
 /**

@@ -1,5 +1,8 @@
 import Konva from 'konva/napi-backend';
 
+import { listConstellationsFull } from '../../ephemeris/zodiac';
+import { skyPictureSources } from './sky-map.drawing';
+import { SKY_PICTURE_TEXTS } from './sky-pictures';
 import { vectorPicture } from './vector-picture';
 
 const svg = (body: string, root = 'width="64" height="64" viewBox="0 0 64 64"') =>
@@ -79,5 +82,13 @@ describe('vector pictures', () => {
     ['another kind of document', '<html><body></body></html>'],
   ])('leaves a picture with %s to the image loader', (_, text) => {
     expect(vectorPicture(text)).toBeUndefined();
+  });
+
+  it('has every SVG picture of the wheel built in, each of the plain form', () => {
+    const svgs = skyPictureSources(listConstellationsFull()).filter((src) => src.endsWith('.svg'));
+    expect([...SKY_PICTURE_TEXTS.keys()].sort()).toEqual(svgs.sort());
+    for (const [src, text] of SKY_PICTURE_TEXTS) {
+      expect([src, vectorPicture(text)]).toEqual([src, expect.anything()]);
+    }
   });
 });
