@@ -308,7 +308,6 @@ export class MapPage implements OnInit, OnDestroy {
         moon: () => void this.util.presentSimpleToast(this.moonToast, 'bottom', BAR_ID),
       },
     );
-    stage.add(layer);
     // The pictures already loaded go in with the first drawing, the others as they arrive, in the same order.
     let ready = true;
     const later: SkyMapPicture[] = [];
@@ -321,7 +320,8 @@ export class MapPage implements OnInit, OnDestroy {
         later.push(picture);
       }
     }
-    layer.draw();
+    // Adding the layer draws it.
+    stage.add(layer);
     this.stage = stage;
     this.layer = layer;
     for (const picture of later) {
