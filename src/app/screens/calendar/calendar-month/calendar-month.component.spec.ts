@@ -190,6 +190,30 @@ describe('CalendarMonthComponent', () => {
     expect(asked).toEqual([]);
   });
 
+  it('converts ahead, once idle, the events of the next grid across a year end, so that the step loads nothing', async () => {
+    files[events(2024)] = eventsFile(2024);
+    files[events(2025)] = eventsFile(2025);
+    for (const [y, m] of [
+      [2024, 10],
+      [2024, 11],
+      [2024, 12],
+      [2025, 1],
+      [2025, 2],
+    ]) {
+      files[table(y, m)] = buildMonthTable(y, m);
+    }
+    component.time = new Date(2024, 9, 1);
+    await served(component.next());
+    await idleWork();
+    // The December grid ends on 5 January 2025: its events come from both years' files.
+    expect(asked).toContain(events(2025));
+    asked = [];
+    await served(component.next());
+    expect(asked).toEqual([]);
+    expect(component.eventsFull?.some((row) => row[1].startsWith('2025-01'))).toBe(true);
+    expect(component.loading).toBe(false);
+  });
+
   it.each([
     ['fails', { status: 500, statusText: 'Server Error' }],
     ['comes empty', undefined],

@@ -107,8 +107,11 @@ export class CalendarMonthComponent implements OnInit {
   private timedEvents?: { rows: EventRow[]; timed: { time: number; row: EventRow }[] };
   /** The month tables (whole files) asked last, by path, so that a step reuses those it shares or had ahead. */
   private readonly monthTables = new Map<string, Promise<EpheHourRecord[] | null>>();
-  /** The grid's years' converted events, kept so that a month step within them converts nothing. */
-  private readonly yearEvents = new ConvertedEvents(this.ephe, this.datation);
+  /**
+   * The converted events of the grid's years and of the years of the grids before and after it (converted ahead while
+   * the page is idle), kept so that a step converts nothing, also across a year's end.
+   */
+  private readonly yearEvents = new ConvertedEvents(this.ephe, this.datation, 3);
 
   constructor() {
     addIcons({
@@ -215,23 +218,30 @@ export class CalendarMonthComponent implements OnInit {
     }
     await this.dayEvents();
     if (generation === this.generation) {
-      whenIdle(() => this.fetchNeighbourTables(t));
+      whenIdle(() => this.fetchNeighbours(t));
     }
   }
 
   /**
-   * Fetches ahead the month tables that the grids of the months before and after `t` need and the page does not
-   * have yet, so that a step to them has them at hand. Failures are left for the step itself to report.
+   * Fetches ahead the month tables and the converted events that the grids of the months before and after `t` need
+   * and the page does not have yet, so that a step to them has them at hand. Failures are left for the step itself
+   * to report.
    */
-  private fetchNeighbourTables(t: Date): void {
+  private fetchNeighbours(t: Date): void {
     if (monthIndex(t) !== monthIndex(this.time)) {
       return;
     }
     for (const step of [1, -1]) {
-      for (const [year, month] of studiedMonths(firstOfMonth(t, step))) {
+      const neighbour = firstOfMonth(t, step);
+      for (const [year, month] of studiedMonths(neighbour)) {
         if (isCoveredYear(year)) {
           this.monthTable(year, month).catch(() => undefined);
         }
+      }
+      // The events too, where the shown month has its own and the neighbour's years are all packaged.
+      const years = this.gridEventYears(neighbour);
+      if (years.every(isCoveredYear) && this.eventsFull && this.eventsFull.length > 0) {
+        this.yearEvents.rowsOf(years, this.langue, this.zone).catch(() => undefined);
       }
     }
   }
@@ -457,17 +467,22 @@ export class CalendarMonthComponent implements OnInit {
     await this.launch(time);
   }
 
+  /** The years of the event files the grid of `time`'s month needs: those of its first and last local days. */
+  private gridEventYears(time: Date): number[] {
+    const cells = gridDays(time, time);
+    const zone = dayZone(this.zone);
+    const first = localDayRangeOf(this.datation.dateToString(cells[0].day), zone);
+    const last = localDayRangeOf(this.datation.dateToString(cells[cells.length - 1].day), zone);
+    return eventYearsOf(first.start, last.end - 1);
+  }
+
   /**
    * The events of the grid of `time`'s month converted to `zone`: those of its year's file and, where the grid's
    * first or last local day reaches over a year end, of the neighbour year's file. An empty list when they cannot
    * be had. The converted list is kept for the next month of the same years, language and zone.
    */
   private async loadYearEvents(time: Date): Promise<void> {
-    const cells = gridDays(time, time);
-    const zone = dayZone(this.zone);
-    const first = localDayRangeOf(this.datation.dateToString(cells[0].day), zone);
-    const last = localDayRangeOf(this.datation.dateToString(cells[cells.length - 1].day), zone);
-    const years = eventYearsOf(first.start, last.end - 1);
+    const years = this.gridEventYears(time);
     try {
       this.eventsFull = await this.yearEvents.rowsOf(years, this.langue, this.zone);
     } catch (error) {
