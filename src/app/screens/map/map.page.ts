@@ -157,6 +157,8 @@ export class MapPage implements OnInit, OnDestroy {
   /** The row of the day drawn now, for the wheel's text alternative. */
   shownDay?: MapDayRecord;
   private sunToast = '';
+  /** The last summary written, with what it was written from. */
+  private summary?: { key: string; text: string };
   private moonToast = '';
   /** Bumped by every drawing request, so that a table arriving for a day no longer shown draws nothing. */
   private generation = 0;
@@ -424,18 +426,26 @@ export class MapPage implements OnInit, OnDestroy {
    */
   get skySummary(): string {
     const day = this.shownDay;
-    if (!day || !this.ephe.date_obj) {
+    const date = this.ephe.date_obj;
+    if (!day || !date) {
       return '';
     }
     const lang = this.translate.getCurrentLang() || 'en';
-    // Waxing while the moon is less than half a turn ahead of the sun.
-    const waxing = (((day.moon_degree - day.sun_degree) % 360) + 360) % 360 < 180;
-    return this.label('carte_resume', {
-      date: formatDateForm(this.ephe.date_obj, lang, 'fullDate'),
-      moon: this.label(this.ephe.getConstellation(day.moon_degree) ?? ''),
-      sun: this.label(this.ephe.getConstellation(day.sun_degree) ?? ''),
-      phase: this.label(waxing ? 'croissante' : 'decroissante'),
-    });
+    // Written again only when the day, its date, the language or its sentence (once loaded) change: the screen
+    // reads it at every check.
+    const key = [day.moon_degree, day.sun_degree, date.getTime(), lang, this.label('carte_resume')].join('|');
+    if (this.summary?.key !== key) {
+      // Waxing while the moon is less than half a turn ahead of the sun.
+      const waxing = (((day.moon_degree - day.sun_degree) % 360) + 360) % 360 < 180;
+      const text = this.label('carte_resume', {
+        date: formatDateForm(date, lang, 'fullDate'),
+        moon: this.label(this.ephe.getConstellation(day.moon_degree) ?? ''),
+        sun: this.label(this.ephe.getConstellation(day.sun_degree) ?? ''),
+        phase: this.label(waxing ? 'croissante' : 'decroissante'),
+      });
+      this.summary = { key, text };
+    }
+    return this.summary.text;
   }
 
   /** A translation, or the key itself while it has none. */
