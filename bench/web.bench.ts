@@ -6,6 +6,7 @@
  *   npm run bench:web -- --no-build   # measures the build already in dist/
  *   BENCH_RUNS=7 BENCH_PORT=4470 BENCH_URL=http://127.0.0.1:8100 npm run bench:web -- --no-build
  *   BENCH_ONLY=day BENCH_STATIC_DIR=/tmp/old/selvarra/browser npm run bench:web -- --no-build   # day step of a kept build
+ *   BENCH_ONLY=month npm run bench:web -- --no-build   # one step alone: day, month, map or garden
  *
  * Main-thread time is the renderer's task time (`Performance.getMetrics` TaskDuration) between just before the tap
  * and the frame after the result is on screen, so network waits do not count but script, style, layout and paint
@@ -16,12 +17,22 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from 'playwright-core';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const PORT = Number(process.env['BENCH_PORT'] ?? 4470);
-/** `BENCH_ONLY=day` measures the day step alone (and the heap), for quick comparisons of two builds. */
-const DAY_ONLY = process.env['BENCH_ONLY'] === 'day';
+/**
+ * `BENCH_ONLY=day` measures the day step alone (and the heap), `month`, `map` or `garden` that step alone (no heap),
+ * for quick comparisons of two builds.
+ */
+const ONLY = process.env['BENCH_ONLY'];
+const DAY_ONLY = ONLY === 'day';
 const DAY = '2026-03-10';
 const BEDS = 50;
 
@@ -342,6 +353,24 @@ async function walk(page: Page, from: string, count: number, direction: 1 | -1):
   return date;
 }
 
+/** The heap at start, after 200 day steps forward and after the same 200 days back, in KiB. */
+async function heapGrowth(
+  browser: Browser,
+  base: string,
+): Promise<{ start: number; forward: number; back: number }> {
+  const context = await browser.newContext({ locale: 'fr-FR', timezoneId: 'Europe/Paris' });
+  await context.addInitScript({ content: "localStorage.setItem('analytics_consent', 'false')" });
+  const { page, cdp } = await newPage(context);
+  await openToday(page, base);
+  const start = await heapKiB(cdp);
+  const far = await walk(page, DAY, 200, 1);
+  const forward = await heapKiB(cdp);
+  await walk(page, far, 200, -1);
+  const back = await heapKiB(cdp);
+  await context.close();
+  return { start, forward, back };
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -378,12 +407,19 @@ async function main(): Promise<void> {
       });
       const { page, cdp } = await newPage(context);
       await openToday(page, base);
-      samples.day.push(median(await daySteps(page, cdp, 7)));
-      if (!DAY_ONLY) {
+      const runs = (step: Step) => !ONLY || ONLY === step;
+      if (runs('day')) {
+        samples.day.push(median(await daySteps(page, cdp, 7)));
+      }
+      if (runs('map')) {
         const [map, mapAgain] = await openMap(page, cdp);
         samples.map.push(map);
         samples.mapAgain.push(mapAgain);
+      }
+      if (runs('month')) {
         samples.month.push(median(await monthSteps(page, cdp, 5)));
+      }
+      if (runs('garden')) {
         samples.garden.push(await openGarden(page, cdp, base));
       }
       await context.close();
@@ -392,16 +428,7 @@ async function main(): Promise<void> {
 
     // Heap: 200 day steps forward, then the same 200 days back (their month tables already kept): what the
     // second pass adds is what the steps themselves keep.
-    const context = await browser.newContext({ locale: 'fr-FR', timezoneId: 'Europe/Paris' });
-    await context.addInitScript({ content: "localStorage.setItem('analytics_consent', 'false')" });
-    const { page, cdp } = await newPage(context);
-    await openToday(page, base);
-    const start = await heapKiB(cdp);
-    const far = await walk(page, DAY, 200, 1);
-    const forward = await heapKiB(cdp);
-    await walk(page, far, 200, -1);
-    const back = await heapKiB(cdp);
-    await context.close();
+    const heap = !ONLY || DAY_ONLY ? await heapGrowth(browser, base) : undefined;
 
     console.log(
       `\nSteps, main-thread time at 1x CPU, median of ${RUNS} fresh contexts (target, ratio):`,
@@ -417,14 +444,20 @@ async function main(): Promise<void> {
           `  runs: ${samples[step].map((v) => v.toFixed(0)).join(' ')}`,
       );
     }
-    console.log(
-      `  ${'opening the sky map again'.padEnd(34)} ${median(samples.mapAgain).toFixed(1).padStart(7)} ms`,
-    );
-    console.log(
-      `\nHeap after a full collection: ${start.toFixed(0)} KiB at start, ${forward.toFixed(0)} KiB after 200 day ` +
-        `steps forward (${(forward - start).toFixed(0)} KiB, new month tables kept), ${back.toFixed(0)} KiB after ` +
-        `the same 200 days back (${(back - forward).toFixed(0)} KiB: growth beyond the kept tables)`,
-    );
+    if (samples.mapAgain.length > 0) {
+      console.log(
+        `  ${'opening the sky map again'.padEnd(34)} ${median(samples.mapAgain).toFixed(1).padStart(7)} ms` +
+          `  runs: ${samples.mapAgain.map((v) => v.toFixed(0)).join(' ')}`,
+      );
+    }
+    if (heap) {
+      const { start, forward, back } = heap;
+      console.log(
+        `\nHeap after a full collection: ${start.toFixed(0)} KiB at start, ${forward.toFixed(0)} KiB after 200 day ` +
+          `steps forward (${(forward - start).toFixed(0)} KiB, new month tables kept), ${back.toFixed(0)} KiB after ` +
+          `the same 200 days back (${(back - forward).toFixed(0)} KiB: growth beyond the kept tables)`,
+      );
+    }
   } finally {
     await browser.close();
     service?.kill();

@@ -5,6 +5,10 @@ import type { EventRow } from './ephemeris.model';
 
 /** A memo over an events loader that answers `answers` in turn and a conversion that marks the rows it sees. */
 function setUp(...answers: (EventRow[] | Error)[]) {
+  return setUpKeeping(1, ...answers);
+}
+
+function setUpKeeping(kept: number, ...answers: (EventRow[] | Error)[]) {
   const ephe = {
     loadEventsOfYears: vi.fn(async () => {
       const answer = answers.shift() ?? [];
@@ -22,7 +26,7 @@ function setUp(...answers: (EventRow[] | Error)[]) {
       return rows;
     }),
   };
-  return { memo: new ConvertedEvents(ephe as never, datation as never), ephe, datation };
+  return { memo: new ConvertedEvents(ephe as never, datation as never, kept), ephe, datation };
 }
 
 const ROW: EventRow = ['1', '2030-06-01 10:00:00', 'apogee'] as EventRow;
@@ -63,5 +67,26 @@ describe('ConvertedEvents', () => {
     const rows = await memo.rowsOf([2030], 'fr', 'Europe/Paris');
     expect(rows).toHaveLength(1);
     expect(ephe.loadEventsOfYears).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps as many lists as asked, the least recently asked going first', async () => {
+    const { memo, ephe } = setUpKeeping(2, [ROW], [ROW], [ROW], [ROW]);
+    const first = await memo.rowsOf([2030], 'fr', 'Europe/Paris');
+    await memo.rowsOf([2031], 'fr', 'Europe/Paris');
+    expect(await memo.rowsOf([2030], 'fr', 'Europe/Paris')).toBe(first);
+    expect(ephe.loadEventsOfYears).toHaveBeenCalledTimes(2);
+    // 2031 is now the least recently asked: a third list replaces it, and 2030 stays.
+    await memo.rowsOf([2032], 'fr', 'Europe/Paris');
+    expect(await memo.rowsOf([2030], 'fr', 'Europe/Paris')).toBe(first);
+    await memo.rowsOf([2031], 'fr', 'Europe/Paris');
+    expect(ephe.loadEventsOfYears).toHaveBeenCalledTimes(4);
+  });
+
+  it('keeps only the last list by default', async () => {
+    const { memo, ephe } = setUp([ROW], [ROW], [ROW]);
+    await memo.rowsOf([2030], 'fr', 'Europe/Paris');
+    await memo.rowsOf([2031], 'fr', 'Europe/Paris');
+    await memo.rowsOf([2030], 'fr', 'Europe/Paris');
+    expect(ephe.loadEventsOfYears).toHaveBeenCalledTimes(3);
   });
 });

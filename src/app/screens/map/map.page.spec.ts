@@ -133,6 +133,17 @@ describe('MapPage', () => {
       'Le lundi 01 janvier 2024, la lune est dans la constellation cancer et le soleil dans le signe ' +
         'scorpio ; lune décroissante.',
     );
+    // Another day, then another language: the words follow.
+    ephe.date_obj = new Date(2024, 0, 18, 10, 0);
+    page.shownDay = { ...page.shownDay, date: '2024-01-18', moon_degree: 0, sun_degree: 272 };
+    expect(page.skySummary).toBe(
+      'Le jeudi 18 janvier 2024, la lune est dans la constellation poissons et le soleil dans le signe ' +
+        'sagittarius ; lune croissante.',
+    );
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', { carte_resume: 'On {{date}}, the moon is in {{moon}}.' });
+    translate.use('en');
+    expect(page.skySummary).toBe('On Thursday, January 18, 2024, the moon is in pisces.');
   });
 
   it("shows a sign's toast 100 ms after the tap", () => {

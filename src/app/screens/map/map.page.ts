@@ -3,6 +3,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  NgZone,
   OnDestroy,
   OnInit,
   ViewChild,
@@ -24,7 +25,6 @@ import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { caretBackOutline, caretForwardOutline, calendarOutline } from 'ionicons/icons';
-import type KonvaNamespace from 'konva';
 import type { Layer } from 'konva/lib/Layer';
 import type { Stage } from 'konva/lib/Stage';
 import { filter, firstValueFrom, switchMap } from 'rxjs';
@@ -47,12 +47,15 @@ import {
   COLOR_DARK,
   COLOR_LIGHT,
   COLOR_LIGHT2,
+  type SkyKonva,
+  type SkyMapPicture,
   addPicture,
   buildSkyLayer,
   fitScale,
+  skyPictureSources,
 } from './sky-map.drawing';
-
-type Konva = typeof KonvaNamespace;
+import { SKY_PICTURE_TEXTS } from './sky-pictures';
+import { type VectorPicture, vectorPicture } from './vector-picture';
 
 /** The bar at the bottom: the toasts stand above it. */
 const BAR_ID = 'map-bar';
@@ -73,18 +76,29 @@ const SECTOR_TOAST_DELAY_MS = 100;
 
 const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 
-let konvaModule: Promise<Konva> | undefined;
+const SKY_CLASSES: readonly (keyof SkyKonva)[] = [
+  'Stage',
+  'Layer',
+  'Rect',
+  'Circle',
+  'Wedge',
+  'Arc',
+  'Image',
+];
+
+let konvaModule: Promise<SkyKonva> | undefined;
 
 /**
- * Konva, loaded with the first drawing (the garden designer shares its chunk). A copy that the page already has is
- * taken instead, so that every stage is in the one `Konva.stages` list.
+ * The part of Konva the wheel needs, loaded with the first drawing (the garden designer shares its modules). A copy
+ * that the page already has with those classes is taken instead, so that every stage is in the one `Konva.stages`
+ * list.
  */
-function konva(): Promise<Konva> {
-  const pageKonva = (globalThis as { Konva?: Konva }).Konva;
-  if (pageKonva) {
-    return Promise.resolve(pageKonva);
+function konva(): Promise<SkyKonva> {
+  const pageKonva = (globalThis as { Konva?: Partial<SkyKonva> }).Konva;
+  if (pageKonva && SKY_CLASSES.every((name) => typeof pageKonva[name] === 'function')) {
+    return Promise.resolve(pageKonva as SkyKonva);
   }
-  konvaModule ??= import('konva').then((module) => module.default);
+  konvaModule ??= import('./sky-konva').then((module) => module.skyKonva);
   konvaModule.catch(() => (konvaModule = undefined));
   return konvaModule;
 }
@@ -120,6 +134,7 @@ export class MapPage implements OnInit, OnDestroy {
   private readonly platform = inject(Platform);
   private readonly destroyRef = inject(DestroyRef);
   private readonly router = inject(Router);
+  private readonly ngZone = inject(NgZone);
   readonly ephe = inject(EpheService);
   private readonly changes = inject(ChangeDetectorRef);
 
@@ -144,6 +159,8 @@ export class MapPage implements OnInit, OnDestroy {
   /** The row of the day drawn now, for the wheel's text alternative. */
   shownDay?: MapDayRecord;
   private sunToast = '';
+  /** The last summary written, with what it was written from. */
+  private summary?: { key: string; text: string };
   private moonToast = '';
   /** Bumped by every drawing request, so that a table arriving for a day no longer shown draws nothing. */
   private generation = 0;
@@ -214,6 +231,13 @@ export class MapPage implements OnInit, OnDestroy {
       this.ephe.langue = interfaceLanguage(langue);
     }
     const generation = ++this.generation;
+    // The pictures load meanwhile, so that the first drawing has them at hand; their arrivals change nothing on
+    // the screen, so they start no change detection.
+    this.ngZone.runOutsideAngular(() => {
+      for (const src of skyPictureSources(this.constellations)) {
+        pictureSource(src).catch(() => undefined);
+      }
+    });
     const trads = await firstValueFrom(this.translate.get([...TRAD_KEYS]));
     if (generation !== this.generation) {
       return;
@@ -290,12 +314,24 @@ export class MapPage implements OnInit, OnDestroy {
         moon: () => void this.util.presentSimpleToast(this.moonToast, 'bottom', BAR_ID),
       },
     );
+    // The pictures already loaded go in with the first drawing, the others as they arrive, in the same order.
+    let ready = true;
+    const later: SkyMapPicture[] = [];
+    for (const picture of pictures) {
+      const image = ready ? loadedPictures.get(picture.src) : undefined;
+      if (image) {
+        addPicture(K, layer, picture, image, false);
+      } else {
+        ready = false;
+        later.push(picture);
+      }
+    }
+    // Adding the layer draws it.
     stage.add(layer);
-    layer.draw();
     this.stage = stage;
     this.layer = layer;
-    for (const picture of pictures) {
-      loadImage(picture.src).then(
+    for (const picture of later) {
+      pictureSource(picture.src).then(
         (image) => {
           if (this.layer === layer) {
             addPicture(K, layer, picture, image);
@@ -395,18 +431,26 @@ export class MapPage implements OnInit, OnDestroy {
    */
   get skySummary(): string {
     const day = this.shownDay;
-    if (!day || !this.ephe.date_obj) {
+    const date = this.ephe.date_obj;
+    if (!day || !date) {
       return '';
     }
     const lang = this.translate.getCurrentLang() || 'en';
-    // Waxing while the moon is less than half a turn ahead of the sun.
-    const waxing = (((day.moon_degree - day.sun_degree) % 360) + 360) % 360 < 180;
-    return this.label('carte_resume', {
-      date: formatDateForm(this.ephe.date_obj, lang, 'fullDate'),
-      moon: this.label(this.ephe.getConstellation(day.moon_degree) ?? ''),
-      sun: this.label(this.ephe.getConstellation(day.sun_degree) ?? ''),
-      phase: this.label(waxing ? 'croissante' : 'decroissante'),
-    });
+    // Written again only when the day, its date, the language or its sentence (once loaded) change: the screen
+    // reads it at every check.
+    const key = [day.moon_degree, day.sun_degree, date.getTime(), lang, this.label('carte_resume')].join('|');
+    if (this.summary?.key !== key) {
+      // Waxing while the moon is less than half a turn ahead of the sun.
+      const waxing = (((day.moon_degree - day.sun_degree) % 360) + 360) % 360 < 180;
+      const text = this.label('carte_resume', {
+        date: formatDateForm(date, lang, 'fullDate'),
+        moon: this.label(this.ephe.getConstellation(day.moon_degree) ?? ''),
+        sun: this.label(this.ephe.getConstellation(day.sun_degree) ?? ''),
+        phase: this.label(waxing ? 'croissante' : 'decroissante'),
+      });
+      this.summary = { key, text };
+    }
+    return this.summary.text;
   }
 
   /** A translation, or the key itself while it has none. */
@@ -414,6 +458,35 @@ export class MapPage implements OnInit, OnDestroy {
     const text: unknown = key ? this.translate.instant(key, params) : '';
     return typeof text === 'string' ? text : key;
   }
+}
+
+/** The wheel's pictures loaded so far, by path, kept for the page's life (a dozen small pictures). */
+const loadedPictures = new Map<string, CanvasImageSource | VectorPicture>();
+const loadingPictures = new Map<string, Promise<CanvasImageSource | VectorPicture>>();
+
+/**
+ * A picture of the wheel from its path, loaded once: an SVG picture built into the code and of the plain form is
+ * drawn with the canvas's own paths (at once), any other picture is loaded as an image. A picture that fails to load
+ * is asked for again next time.
+ */
+function pictureSource(src: string): Promise<CanvasImageSource | VectorPicture> {
+  let source = loadingPictures.get(src);
+  if (!source) {
+    const text = SKY_PICTURE_TEXTS.get(src);
+    const vector = text === undefined ? undefined : vectorPicture(text);
+    if (vector) {
+      loadedPictures.set(src, vector);
+      source = Promise.resolve(vector);
+    } else {
+      source = loadImage(src).then((image) => {
+        loadedPictures.set(src, image);
+        return image;
+      });
+      source.catch(() => loadingPictures.delete(src));
+    }
+    loadingPictures.set(src, source);
+  }
+  return source;
 }
 
 /** Loads a picture from its path. */

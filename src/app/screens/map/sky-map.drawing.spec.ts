@@ -5,7 +5,16 @@ import type { Circle } from 'konva/lib/shapes/Circle';
 import type { Wedge } from 'konva/lib/shapes/Wedge';
 
 import { getConstellation, listConstellationsFull } from '../../ephemeris/zodiac';
-import { MAX_WHEEL_SCALE, WHEEL_REACH, addPicture, buildSkyLayer, fitScale, placed, sweep } from './sky-map.drawing';
+import {
+  MAX_WHEEL_SCALE,
+  WHEEL_REACH,
+  addPicture,
+  buildSkyLayer,
+  fitScale,
+  placed,
+  skyPictureSources,
+  sweep,
+} from './sky-map.drawing';
 
 const sectors = listConstellationsFull();
 const WIDTH = 800;
@@ -140,6 +149,32 @@ describe('sky map wheel', () => {
     expect(top.getClassName()).toBe('Image');
     top.fire('click');
     expect(taps.moon).toHaveBeenCalledTimes(1);
+    expect(skyPictureSources(sectors)).toEqual(pictures.map((p) => p.src));
+  });
+
+  it('draws a vector picture with its own paths over its box, and takes taps over the whole box', () => {
+    const { layer, pictures, taps } = build();
+    // A layer outside a stage: its canvases take the drawing's size.
+    layer.getCanvas().setSize(WIDTH, HEIGHT);
+    vi.spyOn(layer, 'getWidth').mockReturnValue(WIDTH);
+    vi.spyOn(layer, 'getHeight').mockReturnValue(HEIGHT);
+    const draw = vi.fn((context: CanvasRenderingContext2D, width: number, height: number) => {
+      context.fillStyle = '#ff0000';
+      context.fillRect(0, 0, width / 2, height / 2);
+    });
+    // The earth picture, not turned: its box runs from (cx - 10.5, cy - 16.5), 19 x 31.
+    addPicture(Konva as never, layer, pictures[12], { draw }, false);
+    layer.draw();
+    expect(draw).toHaveBeenCalledWith(expect.anything(), 19, 31);
+    const [r, g, b] = layer
+      .getContext()
+      .getImageData(WIDTH / 2 - 10.5 + 4, HEIGHT / 2 - 16.5 + 4, 1, 1).data;
+    expect([r, g, b]).toEqual([255, 0, 0]);
+    // The unpainted lower corner of the box still answers taps with the earth.
+    const hit = layer.getIntersection({ x: WIDTH / 2 - 10.5 + 17, y: HEIGHT / 2 - 16.5 + 29 });
+    expect(hit?.name()).toBe(`picture ${pictures[12].src}`);
+    hit?.fire('click');
+    expect(taps.earth).toHaveBeenCalledTimes(1);
   });
 
   it.each([

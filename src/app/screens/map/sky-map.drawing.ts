@@ -9,8 +9,13 @@ import type { KonvaEventObject } from 'konva/lib/Node';
 
 import type { ConstellationInfo } from '../../ephemeris/ephemeris.model';
 import type { MapDayRecord } from './map.model';
+import type { VectorPicture } from './vector-picture';
 
-type Konva = typeof KonvaNamespace;
+/** The Konva classes the sky map draws with. */
+export type SkyKonva = Pick<
+  typeof KonvaNamespace,
+  'Stage' | 'Layer' | 'Rect' | 'Circle' | 'Wedge' | 'Arc' | 'Image'
+>;
 
 /** The wheel's radii, multiples of a unit of 31.4 px (4.5, 2.9 and 1.5 units), written out to stay exact. */
 export const OUTER_RADIUS = 141.3;
@@ -25,6 +30,11 @@ export const WHEEL_REACH = 190 + 51 + 2;
 export const COLOR_DARK = '#222428';
 export const COLOR_LIGHT = '#CFD2C6';
 export const COLOR_LIGHT2 = '#CFD2C6';
+
+/** The paths of the wheel's pictures: a sign's, the earth's and the moon's. */
+export const zodiacPicturePath = (name: string) => `/assets/imgs/zodiac/${name}.svg`;
+export const EARTH_PICTURE = '/assets/imgs/planete_terre.svg';
+const MOON_PICTURE = '/assets/imgs/lune.symbol.png';
 
 /** What a tap on a part of the wheel shows. */
 export interface SkyMapTaps {
@@ -77,7 +87,7 @@ export function fitScale(width: number, height: number): number {
  * load. `width` and `height` are the drawing's own size (in layer units); the centre is its middle.
  */
 export function buildSkyLayer(
-  K: Konva,
+  K: SkyKonva,
   scene: SkyMapScene,
   taps: SkyMapTaps,
 ): { layer: Layer; pictures: SkyMapPicture[] } {
@@ -146,7 +156,7 @@ export function buildSkyLayer(
       }),
     );
     pictures.push({
-      src: `/assets/imgs/zodiac/${sector.name}.svg`,
+      src: zodiacPicturePath(sector.name),
       ...placed(cx, cy, 133, sector.degree_icon),
       width: 32,
       height: 32,
@@ -167,7 +177,7 @@ export function buildSkyLayer(
   onTap(earth, taps.earth);
   layer.add(earth);
   pictures.push({
-    src: '/assets/imgs/planete_terre.svg',
+    src: EARTH_PICTURE,
     x: cx - 10.5,
     y: cy - 16.5,
     width: 19,
@@ -212,7 +222,7 @@ export function buildSkyLayer(
   layer.add(moon);
   const moonPicture = day.moon_degree - 321;
   pictures.push({
-    src: '/assets/imgs/lune.symbol.png',
+    src: MOON_PICTURE,
     ...placed(cx, cy, 180, moonPicture),
     width: 16,
     height: 16,
@@ -223,26 +233,42 @@ export function buildSkyLayer(
   return { layer, pictures };
 }
 
-/** Adds a loaded picture to the layer, above everything added before it, and redraws the layer. */
+/** The paths of the wheel's pictures, in the order `buildSkyLayer` lists them. */
+export function skyPictureSources(sectors: readonly ConstellationInfo[]): string[] {
+  return [...sectors.map((sector) => zodiacPicturePath(sector.name)), EARTH_PICTURE, MOON_PICTURE];
+}
+
+/**
+ * Adds a loaded picture to the layer, above everything added before it; the layer is redrawn unless `redraw` is
+ * false (a picture added before the layer's first drawing). An image is drawn as it is, a vector picture with the
+ * canvas's own paths; either takes taps over its whole box.
+ */
 export function addPicture(
-  K: Konva,
+  K: SkyKonva,
   layer: Layer,
   picture: SkyMapPicture,
-  image: CanvasImageSource,
+  image: CanvasImageSource | VectorPicture,
+  redraw = true,
 ): void {
+  const vector = 'draw' in image ? image : undefined;
   const node = new K.Image({
     name: `picture ${picture.src}`,
-    image,
+    image: vector ? undefined : (image as CanvasImageSource),
     x: picture.x,
     y: picture.y,
     width: picture.width,
     height: picture.height,
     rotation: picture.rotation,
   });
+  if (vector) {
+    node.sceneFunc((context) => vector.draw(context._context, picture.width, picture.height));
+  }
   if (picture.tap) {
     const tap = picture.tap;
     node.on('click tap', () => tap());
   }
   layer.add(node);
-  layer.batchDraw();
+  if (redraw) {
+    layer.batchDraw();
+  }
 }

@@ -34,6 +34,8 @@ describe('CalendarMonthComponent', () => {
   let files: Record<string, unknown>;
   /** The addresses the component asked for, in order. */
   let asked: string[];
+  /** The work the component left for the page's idle time, run only where a test says so. */
+  let idle: (() => void)[];
   const zone = env['TZ'];
 
   beforeEach(() => {
@@ -56,6 +58,8 @@ describe('CalendarMonthComponent', () => {
     component = TestBed.createComponent(CalendarMonthComponent).componentInstance;
     files = {};
     asked = [];
+    idle = [];
+    vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work));
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
@@ -67,7 +71,16 @@ describe('CalendarMonthComponent', () => {
       env['TZ'] = zone;
     }
     vi.restoreAllMocks();
+    vi.unstubAllGlobals();
   });
+
+  /** Runs the idle work left so far, answering what it asks. */
+  async function idleWork(): Promise<void> {
+    const work = idle.splice(0);
+    await served(Promise.resolve().then(() => work.forEach((run) => run())));
+    // The answers of the tables asked ahead.
+    await served(new Promise((resolve) => setTimeout(resolve, 0)));
+  }
 
   /** Answers the app's requests from `files` (anything else is not found) until `work` has settled. */
   async function served<T>(work: Promise<T>): Promise<T> {
@@ -151,6 +164,96 @@ describe('CalendarMonthComponent', () => {
     expect(cell('2024-05-07').events_dangers.map((row) => row[2])).toEqual(['perigee']);
     expect(cell('2024-05-07').danger).toBe('danger');
     expect(component.loading).toBe(false);
+  });
+
+  it('fetches ahead, once idle, the tables of the months around the grid, so that a step fetches nothing', async () => {
+    files[events(2024)] = eventsFile(2024);
+    for (let m = 2; m <= 8; m++) {
+      files[table(2024, m)] = buildMonthTable(2024, m);
+    }
+    component.time = new Date(2024, 3, 1);
+    await served(component.next());
+    expect(asked.sort()).toEqual(
+      [events(2024), table(2024, 4), table(2024, 5), table(2024, 6)].sort(),
+    );
+    asked = [];
+    await idleWork();
+    expect(asked.sort()).toEqual([table(2024, 3), table(2024, 7)].sort());
+    asked = [];
+    await served(component.next());
+    expect(asked).toEqual([]);
+    expect(component.days.every(isCalendarDay)).toBe(true);
+    expect(cell('2024-06-30').ephe1).toBeDefined();
+    // Back and forth around June: the tables it needs next are still kept.
+    await idleWork();
+    expect(asked).toEqual([table(2024, 8)]);
+    asked = [];
+    await served(component.previous());
+    await served(component.next());
+    expect(asked).toEqual([]);
+  });
+
+  it('converts ahead, once idle, the events of the next grid across a year end, so that the step loads nothing', async () => {
+    files[events(2024)] = eventsFile(2024);
+    files[events(2025)] = eventsFile(2025);
+    for (const [y, m] of [
+      [2024, 10],
+      [2024, 11],
+      [2024, 12],
+      [2025, 1],
+      [2025, 2],
+    ]) {
+      files[table(y, m)] = buildMonthTable(y, m);
+    }
+    component.time = new Date(2024, 9, 1);
+    await served(component.next());
+    await idleWork();
+    // The December grid ends on 5 January 2025: its events come from both years' files.
+    expect(asked).toContain(events(2025));
+    asked = [];
+    await served(component.next());
+    expect(asked).toEqual([]);
+    expect(component.eventsFull?.some((row) => row[1].startsWith('2025-01'))).toBe(true);
+    expect(component.loading).toBe(false);
+  });
+
+  it.each([
+    ['fails', { status: 500, statusText: 'Server Error' }],
+    ['comes empty', undefined],
+  ])('fetches again at the step a table that %s ahead, and reports it then', async (_, failure) => {
+    for (const m of [4, 5, 6]) {
+      files[table(2024, m)] = buildMonthTable(2024, m);
+    }
+    await served(component.launch(new Date(2024, 4, 1)));
+    idle.splice(0).forEach((run) => run());
+    for (const request of http.match(() => true)) {
+      if (failure) {
+        request.flush('no', failure);
+      } else {
+        request.flush([]);
+      }
+    }
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(console.error).not.toHaveBeenCalled();
+    asked = [];
+    await served(component.next());
+    expect(asked).toContain(table(2024, 7));
+    expect(console.error).toHaveBeenCalledWith('oups', expect.anything());
+  });
+
+  it('fetches nothing ahead for a month no longer shown, nor outside the packaged years', async () => {
+    await served(component.launch(new Date(2024, 0, 1)));
+    component.time = new Date(2024, 5, 1);
+    asked = [];
+    await idleWork();
+    expect(asked).toEqual([]);
+    component.time = new Date(2024, 0, 1);
+    await idleWork();
+    await served(component.launch(new Date(2024, 0, 1)));
+    asked = [];
+    await idleWork();
+    expect(asked.every((path) => !path.includes('2023'))).toBe(true);
+    expect(asked).toContain(table(2024, 3));
   });
 
   it('names two constellations on a day whose moon changes sign', async () => {

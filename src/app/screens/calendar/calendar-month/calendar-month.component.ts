@@ -51,7 +51,11 @@ import {
 } from '../calendar-grid';
 import { DayComponent } from '../day/day.component';
 
-/** Month tables kept between steps: the three of a grid and the three of the grid before. */
+/**
+ * Month tables kept, the least recently used going first: the three of the grid, the two more that the grids of the
+ * months before and after it need (fetched ahead while the page is idle, so that a step fetches nothing), and one
+ * to spare for stepping back and forth.
+ */
 const KEPT_MONTH_TABLES = 6;
 
 /**
@@ -101,10 +105,13 @@ export class CalendarMonthComponent implements OnInit {
   private generation = 0;
   /** `eventsFull` with each row's device-local time, read once per list rather than once per cell. */
   private timedEvents?: { rows: EventRow[]; timed: { time: number; row: EventRow }[] };
-  /** The month tables fetched last (whole files), so that a step reuses the two months it shares. */
-  private readonly monthTables = new Map<string, EpheHourRecord[]>();
-  /** The grid's years' converted events, kept so that a month step within them converts nothing. */
-  private readonly yearEvents = new ConvertedEvents(this.ephe, this.datation);
+  /** The month tables (whole files) asked last, by path, so that a step reuses those it shares or had ahead. */
+  private readonly monthTables = new Map<string, Promise<EpheHourRecord[] | null>>();
+  /**
+   * The converted events of the grid's years and of the years of the grids before and after it (converted ahead while
+   * the page is idle), kept so that a step converts nothing, also across a year's end.
+   */
+  private readonly yearEvents = new ConvertedEvents(this.ephe, this.datation, 3);
   private readonly changes = inject(ChangeDetectorRef);
 
   constructor() {
@@ -213,6 +220,33 @@ export class CalendarMonthComponent implements OnInit {
       return;
     }
     await this.dayEvents();
+    if (generation === this.generation) {
+      whenIdle(() => this.fetchNeighbours(t));
+    }
+  }
+
+  /**
+   * Fetches ahead the month tables and the converted events that the grids of the months before and after `t` need
+   * and the page does not have yet, so that a step to them has them at hand. Failures are left for the step itself
+   * to report.
+   */
+  private fetchNeighbours(t: Date): void {
+    if (monthIndex(t) !== monthIndex(this.time)) {
+      return;
+    }
+    for (const step of [1, -1]) {
+      const neighbour = firstOfMonth(t, step);
+      for (const [year, month] of studiedMonths(neighbour)) {
+        if (isCoveredYear(year)) {
+          this.monthTable(year, month).catch(() => undefined);
+        }
+      }
+      // The events too, where the shown month has its own and the neighbour's years are all packaged.
+      const years = this.gridEventYears(neighbour);
+      if (years.every(isCoveredYear) && this.eventsFull && this.eventsFull.length > 0) {
+        this.yearEvents.rowsOf(years, this.langue, this.zone).catch(() => undefined);
+      }
+    }
   }
 
   /** The cells of the grid of `t`: leading days, the month's days, trailing days. */
@@ -269,21 +303,30 @@ export class CalendarMonthComponent implements OnInit {
     }
   }
 
-  /** A whole month table, from the last ones fetched when it is among them. */
-  private async monthTable(year: number, month: number): Promise<EpheHourRecord[] | null> {
+  /**
+   * A whole month table, from those asked last when it is among them (also while it is still loading). A table
+   * that fails or comes empty is not kept, so that the next ask fetches it again.
+   */
+  private monthTable(year: number, month: number): Promise<EpheHourRecord[] | null> {
     const path = monthTablePath(year, month);
     const kept = this.monthTables.get(path);
     if (kept) {
+      this.monthTables.delete(path);
+      this.monthTables.set(path, kept);
       return kept;
     }
-    const body = await firstValueFrom(this.http.get<EpheHourRecord[] | null>(path));
-    if (Array.isArray(body) && body.length > 0) {
-      this.monthTables.set(path, body);
-      while (this.monthTables.size > KEPT_MONTH_TABLES) {
-        this.monthTables.delete(this.monthTables.keys().next().value as string);
+    const table = firstValueFrom(this.http.get<EpheHourRecord[] | null>(path));
+    this.monthTables.set(path, table);
+    const forget = () => {
+      if (this.monthTables.get(path) === table) {
+        this.monthTables.delete(path);
       }
+    };
+    table.then((body) => (Array.isArray(body) && body.length > 0) || forget(), forget);
+    while (this.monthTables.size > KEPT_MONTH_TABLES) {
+      this.monthTables.delete(this.monthTables.keys().next().value as string);
     }
-    return body;
+    return table;
   }
 
   /** Each cell's record from its day's records; the loading state ends with the last cell. */
@@ -429,17 +472,22 @@ export class CalendarMonthComponent implements OnInit {
     await this.launch(time);
   }
 
+  /** The years of the event files the grid of `time`'s month needs: those of its first and last local days. */
+  private gridEventYears(time: Date): number[] {
+    const cells = gridDays(time, time);
+    const zone = dayZone(this.zone);
+    const first = localDayRangeOf(this.datation.dateToString(cells[0].day), zone);
+    const last = localDayRangeOf(this.datation.dateToString(cells[cells.length - 1].day), zone);
+    return eventYearsOf(first.start, last.end - 1);
+  }
+
   /**
    * The events of the grid of `time`'s month converted to `zone`: those of its year's file and, where the grid's
    * first or last local day reaches over a year end, of the neighbour year's file. An empty list when they cannot
    * be had. The converted list is kept for the next month of the same years, language and zone.
    */
   private async loadYearEvents(time: Date): Promise<void> {
-    const cells = gridDays(time, time);
-    const zone = dayZone(this.zone);
-    const first = localDayRangeOf(this.datation.dateToString(cells[0].day), zone);
-    const last = localDayRangeOf(this.datation.dateToString(cells[cells.length - 1].day), zone);
-    const years = eventYearsOf(first.start, last.end - 1);
+    const years = this.gridEventYears(time);
     try {
       this.eventsFull = await this.yearEvents.rowsOf(years, this.langue, this.zone);
     } catch (error) {
@@ -452,6 +500,18 @@ export class CalendarMonthComponent implements OnInit {
 /** Whether a cell already holds its day record. */
 export function isCalendarDay(cell: CalendarCell | CalendarDay): cell is CalendarDay {
   return 'events_dangers' in cell;
+}
+
+/**
+ * Runs `work` when the page is idle: after the frames in progress, so that it never delays a step being drawn (a
+ * short time later where the browser has no idle callbacks).
+ */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(() => work(), { timeout: 2000 });
+  } else {
+    setTimeout(work, 200);
+  }
 }
 
 /** A month as one count, for comparing months. */
