@@ -6,6 +6,7 @@
  *   npm run bench:web -- --no-build   # measures the build already in dist/
  *   BENCH_RUNS=7 BENCH_PORT=4470 BENCH_URL=http://127.0.0.1:8100 npm run bench:web -- --no-build
  *   BENCH_ONLY=day BENCH_STATIC_DIR=/tmp/old/selvarra/browser npm run bench:web -- --no-build   # day step of a kept build
+ *   BENCH_ONLY=garden npm run bench:web -- --no-build   # the garden's opening alone, canvas library not loaded yet
  *
  * Main-thread time is the renderer's task time (`Performance.getMetrics` TaskDuration) between just before the tap
  * and the frame after the result is on screen, so network waits do not count but script, style, layout and paint
@@ -16,12 +17,23 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import {
+  type Browser,
+  chromium,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from 'playwright-core';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const PORT = Number(process.env['BENCH_PORT'] ?? 4470);
 /** `BENCH_ONLY=day` measures the day step alone (and the heap), for quick comparisons of two builds. */
 const DAY_ONLY = process.env['BENCH_ONLY'] === 'day';
+/**
+ * `BENCH_ONLY=garden` measures the garden's opening alone, straight after the today screen: the canvas library then
+ * loads with the designer, where the whole run has loaded it with the sky map before.
+ */
+const GARDEN_ONLY = process.env['BENCH_ONLY'] === 'garden';
 const DAY = '2026-03-10';
 const BEDS = 50;
 
@@ -292,12 +304,16 @@ async function seedGarden(page: Page, base: string): Promise<string> {
   if (!put.ok) {
     throw new Error(`garden not stored: ${put.status} ${await put.text()}`);
   }
-  await page.click('ion-menu [data-menu="profil"]');
+  // The gardens entry, signed out, opens the sign-in screen, which goes on to the gardens list once signed in.
+  await page.click('ion-menu [data-menu="jardins"]');
   const field = (name: string) => page.locator(`ion-input[data-field="${name}"] input`);
   await field('email').fill(session.email);
   await field('password').fill(session.password);
   await page.locator('app-login ion-button[type="submit"]').click();
-  await page.waitForURL(/\/jardins$/);
+  await page.waitForURL(/\/jardins$/).catch(async (error: unknown) => {
+    await page.screenshot({ path: join(tmpdir(), 'selvarra-bench-sign-in.png') });
+    throw error;
+  });
   return id;
 }
 
@@ -315,11 +331,13 @@ const GARDEN_SHOWN = `(() => { const el = document.querySelector('app-jardin-det
 async function openGarden(page: Page, cdp: CDPSession, base: string): Promise<number> {
   const id = await seedGarden(page, base);
   const row = `[data-garden="${id}"]`;
+  // The garden's name opens it; the row's other buttons rename and delete.
+  const open = `${row} .garden-open`;
   await page.waitForSelector(row, { timeout: 30_000 }).catch(async (error: unknown) => {
     await page.screenshot({ path: join(tmpdir(), 'selvarra-bench-garden.png') });
     throw error;
   });
-  return measure(page, cdp, row, GARDEN_SHOWN);
+  return measure(page, cdp, open, GARDEN_SHOWN);
 }
 
 /** Used JS heap after a full collection, in KiB. */
@@ -340,6 +358,27 @@ async function walk(page: Page, from: string, count: number, direction: 1 | -1):
     await page.waitForFunction(DAY_SHOWN(date), undefined, { polling: 'raf' });
   }
   return date;
+}
+
+/**
+ * Heap: 200 day steps forward, then the same 200 days back (their month tables already kept): what the second pass
+ * adds is what the steps themselves keep.
+ */
+async function dayHeap(
+  browser: Browser,
+  base: string,
+): Promise<{ start: number; forward: number; back: number }> {
+  const context = await browser.newContext({ locale: 'fr-FR', timezoneId: 'Europe/Paris' });
+  await context.addInitScript({ content: "localStorage.setItem('analytics_consent', 'false')" });
+  const { page, cdp } = await newPage(context);
+  await openToday(page, base);
+  const start = await heapKiB(cdp);
+  const far = await walk(page, DAY, 200, 1);
+  const forward = await heapKiB(cdp);
+  await walk(page, far, 200, -1);
+  const back = await heapKiB(cdp);
+  await context.close();
+  return { start, forward, back };
 }
 
 function median(values: number[]): number {
@@ -378,8 +417,12 @@ async function main(): Promise<void> {
       });
       const { page, cdp } = await newPage(context);
       await openToday(page, base);
-      samples.day.push(median(await daySteps(page, cdp, 7)));
-      if (!DAY_ONLY) {
+      if (GARDEN_ONLY) {
+        samples.garden.push(await openGarden(page, cdp, base));
+      } else {
+        samples.day.push(median(await daySteps(page, cdp, 7)));
+      }
+      if (!DAY_ONLY && !GARDEN_ONLY) {
         const [map, mapAgain] = await openMap(page, cdp);
         samples.map.push(map);
         samples.mapAgain.push(mapAgain);
@@ -390,18 +433,7 @@ async function main(): Promise<void> {
       process.stdout.write(`run ${run + 1}/${RUNS} done\n`);
     }
 
-    // Heap: 200 day steps forward, then the same 200 days back (their month tables already kept): what the
-    // second pass adds is what the steps themselves keep.
-    const context = await browser.newContext({ locale: 'fr-FR', timezoneId: 'Europe/Paris' });
-    await context.addInitScript({ content: "localStorage.setItem('analytics_consent', 'false')" });
-    const { page, cdp } = await newPage(context);
-    await openToday(page, base);
-    const start = await heapKiB(cdp);
-    const far = await walk(page, DAY, 200, 1);
-    const forward = await heapKiB(cdp);
-    await walk(page, far, 200, -1);
-    const back = await heapKiB(cdp);
-    await context.close();
+    const heap = GARDEN_ONLY ? null : await dayHeap(browser, base);
 
     console.log(
       `\nSteps, main-thread time at 1x CPU, median of ${RUNS} fresh contexts (target, ratio):`,
@@ -417,14 +449,19 @@ async function main(): Promise<void> {
           `  runs: ${samples[step].map((v) => v.toFixed(0)).join(' ')}`,
       );
     }
-    console.log(
-      `  ${'opening the sky map again'.padEnd(34)} ${median(samples.mapAgain).toFixed(1).padStart(7)} ms`,
-    );
-    console.log(
-      `\nHeap after a full collection: ${start.toFixed(0)} KiB at start, ${forward.toFixed(0)} KiB after 200 day ` +
-        `steps forward (${(forward - start).toFixed(0)} KiB, new month tables kept), ${back.toFixed(0)} KiB after ` +
-        `the same 200 days back (${(back - forward).toFixed(0)} KiB: growth beyond the kept tables)`,
-    );
+    if (samples.mapAgain.length > 0) {
+      console.log(
+        `  ${'opening the sky map again'.padEnd(34)} ${median(samples.mapAgain).toFixed(1).padStart(7)} ms`,
+      );
+    }
+    if (heap) {
+      const { start, forward, back } = heap;
+      console.log(
+        `\nHeap after a full collection: ${start.toFixed(0)} KiB at start, ${forward.toFixed(0)} KiB after 200 day ` +
+          `steps forward (${(forward - start).toFixed(0)} KiB, new month tables kept), ${back.toFixed(0)} KiB after ` +
+          `the same 200 days back (${(back - forward).toFixed(0)} KiB: growth beyond the kept tables)`,
+      );
+    }
   } finally {
     await browser.close();
     service?.kill();
