@@ -187,6 +187,36 @@ describe('designer parts on a real stage', () => {
       expect(labels.all()).toHaveLength(0);
     });
 
+    it('look the same whether their text was fitted just now or before, and follow a change of text or bed', () => {
+      const look = (label: Konva.Label) => {
+        const text = label.getText();
+        return {
+          lines: text.textArr.map((line) => line.text),
+          fontSize: text.fontSize(),
+          padding: text.padding(),
+          width: label.width(),
+          height: label.height(),
+          rotation: label.rotation(),
+          offset: label.offset(),
+        };
+      };
+      const strip = bed({ width: 30, height: 150 });
+      const names = 'Tomate, Basilic, Persil';
+      const first = look(labels.place('bed', names, labelFrame(snapshotOf(strip)))!);
+      const other = new ShapeLabels(() => drawing.getLayer());
+      const again = look(other.place('twin', names, labelFrame(snapshotOf(strip)))!);
+      expect(again).toEqual(first);
+
+      // The same label then shows another text, a wider bed, and its first text and bed again.
+      const label = labels.place('bed', 'Ail', labelFrame(snapshotOf(strip)))!;
+      expect(look(label).lines).toEqual(['Ail']);
+      strip.setAttrs({ width: 150, height: 30 });
+      expect(look(labels.place('bed', names, labelFrame(snapshotOf(strip)))!).rotation).toBe(0);
+      strip.setAttrs({ width: 30, height: 150 });
+      expect(look(labels.place('bed', names, labelFrame(snapshotOf(strip)))!)).toEqual(first);
+      expect(labels.all()).toHaveLength(2);
+    });
+
     it.each([
       [200, 18],
       [30, 13],

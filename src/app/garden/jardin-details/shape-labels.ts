@@ -65,11 +65,61 @@ export function labelFontSize(maxHeight: number): number {
   return Math.min(18, Math.max(MIN_FONT_SIZE, Math.floor(maxHeight * 0.45)));
 }
 
+/** The label text's look, apart from its type size and the room it takes. */
+const TEXT_STYLE = {
+  fontFamily: 'Arial',
+  fontStyle: 'bold',
+  fill: '#000000',
+  stroke: '#000000',
+  strokeWidth: 0.75,
+  align: 'center',
+  verticalAlign: 'middle',
+  wrap: 'word',
+  ellipsis: true,
+  listening: false,
+} as const;
+
+/** The text attributes a fitted label ends with, and whether it runs upright. */
+interface LabelLayout {
+  turned: boolean;
+  fontSize: number;
+  padding: number;
+  width: number | undefined;
+  height: number | undefined;
+}
+
+/**
+ * Fitted layouts by text and room, and word widths by font: the same text in a bed of the same size is measured
+ * once, however often it is placed (opening, drags, resizes, relabelling).
+ */
+const layouts = new Map<string, LabelLayout>();
+const wordWidths = new Map<string, number>();
+const CACHE_LIMIT = 5000;
+
+function remember<T>(cache: Map<string, T>, key: string, value: T): T {
+  if (cache.size >= CACHE_LIMIT) {
+    cache.clear();
+  }
+  cache.set(key, value);
+  return value;
+}
+
+/** The key of a label's text in a frame's room; its place and turn do not change the fitting. */
+function layoutKey(text: string, frame: LabelFrame): string {
+  return `${frame.maxWidth}\u0000${frame.maxHeight}\u0000${text}`;
+}
+
 /**
  * The plant-name labels of the beds: one label per shape, a text on a light tag, which neither listens nor catches
  * taps (they reach the bed or the stage beneath). Long texts wrap within the bed and end with "…" where cut.
  */
 export class ShapeLabels {
+  /** The labels on the layer by shape id, and the layout each one shows. */
+  private readonly placed = new Map<string, Konva.Label>();
+  private readonly shown = new WeakMap<Konva.Label, string>();
+  /** A text off the canvas on which layouts are worked out. */
+  private scratch: Konva.Text | null = null;
+
   constructor(private readonly layer: () => Konva.Layer | null) {}
 
   /** Puts the label of the shape on the layer, or updates it, with the text and the frame given. */
@@ -79,34 +129,24 @@ export class ShapeLabels {
       return null;
     }
     const id = LABEL_PREFIX + shapeId;
-    const same = layer.find((child: Konva.Node) => child.id() === id);
-    same.slice(1).forEach((extra) => extra.destroy());
-    let label = same[0] as Konva.Label | undefined;
+    const key = layoutKey(text, frame);
+    const layout = layouts.get(key) ?? remember(layouts, key, this.layout(text, frame));
+    let label = this.find(layer, id);
     if (!label) {
       const K = konva();
       label = new K.Label({ id, name: id, listening: false });
       label.add(
         new K.Tag({ fill: 'rgba(255, 255, 255, 0.85)', cornerRadius: 3, listening: false }),
       );
-      label.add(
-        new K.Text({
-          fontFamily: 'Arial',
-          fontStyle: 'bold',
-          fill: '#000000',
-          stroke: '#000000',
-          strokeWidth: 0.75,
-          align: 'center',
-          verticalAlign: 'middle',
-          wrap: 'word',
-          ellipsis: true,
-          listening: false,
-        }),
-      );
+      label.add(new K.Text({ ...TEXT_STYLE, ...newTextAttrs(text, layout) }));
       layer.add(label);
+      this.placed.set(shapeId, label);
+    } else if (this.shown.get(label) !== key) {
+      label.getText().setAttrs(textAttrs(text, layout));
     }
-    const shown = this.orient(label.getText(), text, frame);
+    this.shown.set(label, key);
     label.position({ x: frame.x, y: frame.y });
-    label.rotation(shown.rotation);
+    label.rotation(layout.turned ? frame.rotation - 90 : frame.rotation);
     label.offset({ x: label.width() / 2, y: label.height() / 2 });
     label.moveToTop();
     return label;
@@ -115,6 +155,7 @@ export class ShapeLabels {
   /** Takes the label of that shape off the canvas. */
   remove(shapeId: string): void {
     const id = LABEL_PREFIX + shapeId;
+    this.placed.delete(shapeId);
     this.layer()
       ?.find((child: Konva.Node) => child.id() === id)
       .forEach((label) => label.destroy());
@@ -122,6 +163,7 @@ export class ShapeLabels {
 
   /** Takes every label off the canvas. */
   clear(): void {
+    this.placed.clear();
     this.all().forEach((label) => label.destroy());
   }
 
@@ -134,26 +176,40 @@ export class ShapeLabels {
     return this.layer()?.find('Label') ?? [];
   }
 
+  /** The shape's label on the layer, alone: other nodes with its id go. */
+  private find(layer: Konva.Layer, id: string): Konva.Label | undefined {
+    const shapeId = id.slice(LABEL_PREFIX.length);
+    const known = this.placed.get(shapeId);
+    if (known && known.getParent() === layer) {
+      return known;
+    }
+    const same = layer.getChildren((child: Konva.Node) => child.id() === id);
+    same.slice(1).forEach((extra) => extra.destroy());
+    const label = same[0] as Konva.Label | undefined;
+    if (label) {
+      this.placed.set(shapeId, label);
+    } else {
+      this.placed.delete(shapeId);
+    }
+    return label;
+  }
+
   /**
    * Across the bed, or along a strip standing upright (turned a quarter back) when the text fits whole only that way
    * or in larger type; a text that fits neither way stays across, cut as `fit` cuts it.
    */
-  private orient(node: Konva.Text, text: string, frame: LabelFrame): LabelFrame {
+  private layout(text: string, frame: LabelFrame): LabelLayout {
+    this.scratch ??= new (konva().Text)({ ...TEXT_STYLE });
+    const node = this.scratch;
     const across = this.fit(node, text, frame);
-    if (frame.maxHeight <= frame.maxWidth) {
-      return frame;
+    if (frame.maxHeight > frame.maxWidth) {
+      const upright = { ...frame, maxWidth: frame.maxHeight, maxHeight: frame.maxWidth };
+      if (this.fit(node, text, upright) > across) {
+        return layoutOf(node, true);
+      }
+      this.fit(node, text, frame);
     }
-    const turned = {
-      ...frame,
-      rotation: frame.rotation - 90,
-      maxWidth: frame.maxHeight,
-      maxHeight: frame.maxWidth,
-    };
-    if (this.fit(node, text, turned) > across) {
-      return turned;
-    }
-    this.fit(node, text, frame);
-    return frame;
+    return layoutOf(node, false);
   }
 
   /**
@@ -165,7 +221,7 @@ export class ShapeLabels {
     for (let fontSize = labelFontSize(frame.maxHeight); fontSize >= MIN_FONT_SIZE; fontSize--) {
       const padding = Math.max(2, Math.round(fontSize / 3));
       node.setAttrs({ text, fontSize, padding, width: undefined, height: undefined });
-      const longest = Math.max(...words.map((word) => node.measureSize(word).width));
+      const longest = Math.max(...words.map((word) => this.wordWidth(node, word)));
       if (node.width() > frame.maxWidth) {
         node.width(frame.maxWidth);
       }
@@ -178,4 +234,31 @@ export class ShapeLabels {
     node.height(Math.max(Math.min(node.height(), frame.maxHeight), oneLine));
     return 0;
   }
+
+  private wordWidth(node: Konva.Text, word: string): number {
+    const key = `${node.fontSize()}\u0000${word}`;
+    return wordWidths.get(key) ?? remember(wordWidths, key, node.measureSize(word).width);
+  }
+}
+
+function layoutOf(node: Konva.Text, turned: boolean): LabelLayout {
+  const { width, height } = node.attrs as { width?: number; height?: number };
+  return { turned, fontSize: node.fontSize(), padding: node.padding(), width, height };
+}
+
+/** The text attributes of a layout; a size left to the text itself is given as none. */
+function textAttrs(text: string, layout: LabelLayout) {
+  const { fontSize, padding, width, height } = layout;
+  return { text, fontSize, padding, width, height };
+}
+
+/** The same for a new text, which leaves out the sizes it works out itself. */
+function newTextAttrs(text: string, layout: LabelLayout) {
+  const attrs: Partial<ReturnType<typeof textAttrs>> = textAttrs(text, layout);
+  for (const side of ['width', 'height'] as const) {
+    if (attrs[side] === undefined) {
+      delete attrs[side];
+    }
+  }
+  return attrs;
 }
