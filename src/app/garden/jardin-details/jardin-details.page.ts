@@ -36,7 +36,7 @@ import { BehaviorSubject, firstValueFrom, Observable } from 'rxjs';
 
 import { shortName } from '../../account/garden-defaults';
 import type { Garden, GardenShape, SeasonId } from '../../account/garden.model';
-import { failureTold, JardinService } from '../../account/jardin.service';
+import { failureTold, JardinService, READS_LISTS_ON_SIGN_IN } from '../../account/jardin.service';
 import type { Plant } from '../../account/plant.model';
 import { PlantsService } from '../../account/plants.service';
 import { DrawingService, type ShapeNode } from '../drawing.service';
@@ -82,7 +82,8 @@ export type { ToolbarButton } from './designer-toolbar.component';
     PlantManagerComponent,
     PlantSelectionModalComponent,
   ],
-  providers: [JardinService],
+  // The designer's own garden service: its writes, without the lists of gardens and plants the designer does not show.
+  providers: [JardinService, { provide: READS_LISTS_ON_SIGN_IN, useValue: false }],
   templateUrl: './jardin-details.page.html',
   styleUrls: ['./jardin-details.page.scss'],
 })
