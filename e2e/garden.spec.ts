@@ -51,8 +51,14 @@ function today(): string {
   return new Date().toISOString().slice(0, 10);
 }
 
+/** The day as the page shows it: in the browser's zone (Europe/Paris), whatever the zone these tests run in. */
 function localDate(at = new Date()): string {
-  return `${String(at.getDate()).padStart(2, '0')}/${String(at.getMonth() + 1).padStart(2, '0')}/${at.getFullYear()}`;
+  return new Intl.DateTimeFormat('fr-FR', {
+    timeZone: 'Europe/Paris',
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+  }).format(at);
 }
 
 test.describe('gardens list', () => {
