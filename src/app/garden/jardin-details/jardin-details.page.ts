@@ -90,7 +90,7 @@ export type { ToolbarButton } from './designer-toolbar.component';
 export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
   @ViewChild('stageContainer') stageContainer?: ElementRef<HTMLDivElement>;
   @ViewChild('gardenContainer') gardenContainer?: ElementRef<HTMLDivElement>;
-  @ViewChild(ShapeEditorComponent) shapeEditor?: ShapeEditorComponent;
+  @ViewChild('shapeEditor') shapeEditor?: ShapeEditorComponent;
 
   gardenId: string | null = null;
   garden: Garden | null = null;
