@@ -59,6 +59,8 @@ export function labelFrame(shape: ShapeSnapshot): LabelFrame {
 }
 
 const MIN_FONT_SIZE = 9;
+/** The labels' line height, as a multiple of the type size (the canvas library's own default). */
+const LINE_HEIGHT = 1;
 
 /** The label's largest type size for the room it has: 18 px in a roomy bed, less in a narrow strip. */
 export function labelFontSize(maxHeight: number): number {
@@ -76,6 +78,7 @@ const TEXT_STYLE = {
   verticalAlign: 'middle',
   wrap: 'word',
   ellipsis: true,
+  lineHeight: LINE_HEIGHT,
   listening: false,
 } as const;
 
@@ -93,7 +96,7 @@ interface LabelLayout {
  * once, however often it is placed (opening, drags, resizes, relabelling).
  */
 const layouts = new Map<string, LabelLayout>();
-const wordWidths = new Map<string, number>();
+const textWidths = new Map<string, number>();
 const CACHE_LIMIT = 5000;
 
 function remember<T>(cache: Map<string, T>, key: string, value: T): T {
@@ -199,51 +202,104 @@ export class ShapeLabels {
    * or in larger type; a text that fits neither way stays across, cut as `fit` cuts it.
    */
   private layout(text: string, frame: LabelFrame): LabelLayout {
-    this.scratch ??= new (konva().Text)({ ...TEXT_STYLE });
-    const node = this.scratch;
-    const across = this.fit(node, text, frame);
+    const across = this.fit(text, frame);
     if (frame.maxHeight > frame.maxWidth) {
-      const upright = { ...frame, maxWidth: frame.maxHeight, maxHeight: frame.maxWidth };
-      if (this.fit(node, text, upright) > across) {
-        return layoutOf(node, true);
+      const upright = this.fit(text, {
+        ...frame,
+        maxWidth: frame.maxHeight,
+        maxHeight: frame.maxWidth,
+      });
+      if (upright.fits > across.fits) {
+        return { ...upright.text, turned: true };
       }
-      this.fit(node, text, frame);
     }
-    return layoutOf(node, false);
+    return { ...across.text, turned: false };
   }
 
   /**
-   * Sets the text at the largest type size, from the bed's own down to 9 px, at which it fits the frame with its
-   * words whole; at 9 px whatever does not fit is cut with "…". Answers the type size that fits, or 0.
+   * The text at the largest type size, from the bed's own down to 9 px, at which it fits the frame with its words
+   * whole, on one line or wrapped at the frame's width; at 9 px whatever does not fit is cut with "…". `fits` is the
+   * type size that fits, or 0. Words and one-line texts are measured once per type size; only wrapping is laid out.
    */
-  private fit(node: Konva.Text, text: string, frame: LabelFrame): number {
+  private fit(
+    text: string,
+    frame: LabelFrame,
+  ): { fits: number; text: Omit<LabelLayout, 'turned'> } {
     const words = text.split(/\s+/);
     for (let fontSize = labelFontSize(frame.maxHeight); fontSize >= MIN_FONT_SIZE; fontSize--) {
       const padding = Math.max(2, Math.round(fontSize / 3));
-      node.setAttrs({ text, fontSize, padding, width: undefined, height: undefined });
-      const longest = Math.max(...words.map((word) => this.wordWidth(node, word)));
-      if (node.width() > frame.maxWidth) {
-        node.width(frame.maxWidth);
+      const longest = Math.max(...words.map((word) => measured(fontSize, word)));
+      if (longest + 2 * padding > frame.maxWidth) {
+        continue;
       }
-      const fits = longest + 2 * padding <= frame.maxWidth && node.height() <= frame.maxHeight;
-      if (fits) {
-        return fontSize;
+      const { width, height } = this.box(text, fontSize, padding, frame.maxWidth);
+      if (height <= frame.maxHeight) {
+        return { fits: fontSize, text: { fontSize, padding, width, height: undefined } };
       }
     }
-    const oneLine = MIN_FONT_SIZE * node.lineHeight() + 2 * node.padding();
-    node.height(Math.max(Math.min(node.height(), frame.maxHeight), oneLine));
-    return 0;
+    const padding = Math.max(2, Math.round(MIN_FONT_SIZE / 3));
+    const { width, height } = this.box(text, MIN_FONT_SIZE, padding, frame.maxWidth);
+    const oneLine = MIN_FONT_SIZE * LINE_HEIGHT + 2 * padding;
+    return {
+      fits: 0,
+      text: {
+        fontSize: MIN_FONT_SIZE,
+        padding,
+        width,
+        height: Math.max(Math.min(height, frame.maxHeight), oneLine),
+      },
+    };
   }
 
-  private wordWidth(node: Konva.Text, word: string): number {
-    const key = `${node.fontSize()}\u0000${word}`;
-    return wordWidths.get(key) ?? remember(wordWidths, key, node.measureSize(word).width);
+  /**
+   * The text's own box at that size: its width left to the text (none) when it fits within `maxWidth`, otherwise
+   * `maxWidth` with the text wrapped. A text of one line is measured alone; only a wrapped one is laid out.
+   */
+  private box(
+    text: string,
+    fontSize: number,
+    padding: number,
+    maxWidth: number,
+  ): { width: number | undefined; height: number } {
+    if (!/[\r\n]/.test(text)) {
+      if (measured(fontSize, text) + 2 * padding <= maxWidth) {
+        return { width: undefined, height: fontSize * LINE_HEIGHT + 2 * padding };
+      }
+      const node = this.laidOut({ text, fontSize, padding, width: maxWidth });
+      return { width: maxWidth, height: node.height() };
+    }
+    const node = this.laidOut({ text, fontSize, padding, width: undefined });
+    if (node.width() > maxWidth) {
+      node.width(maxWidth);
+    }
+    return { width: (node.attrs as { width?: number }).width, height: node.height() };
+  }
+
+  /** A text off the canvas with the labels' look and these attributes. */
+  private laidOut(attrs: {
+    text: string;
+    fontSize: number;
+    padding: number;
+    width: number | undefined;
+  }): Konva.Text {
+    this.scratch ??= new (konva().Text)({ ...TEXT_STYLE });
+    this.scratch.setAttrs({ ...attrs, height: undefined });
+    return this.scratch;
   }
 }
 
-function layoutOf(node: Konva.Text, turned: boolean): LabelLayout {
-  const { width, height } = node.attrs as { width?: number; height?: number };
-  return { turned, fontSize: node.fontSize(), padding: node.padding(), width, height };
+let measuring: CanvasRenderingContext2D | null = null;
+
+/** The width of a one-line text in the labels' font at that size, measured as the canvas library measures it. */
+function measured(fontSize: number, text: string): number {
+  const key = `${fontSize}\u0000${text}`;
+  let width = textWidths.get(key);
+  if (width === undefined) {
+    measuring ??= konva().Util.createCanvasElement().getContext('2d');
+    measuring!.font = `${TEXT_STYLE.fontStyle} normal ${fontSize}px ${TEXT_STYLE.fontFamily}`;
+    width = remember(textWidths, key, measuring!.measureText(text).width);
+  }
+  return width;
 }
 
 /** The text attributes of a layout; a size left to the text itself is given as none. */
