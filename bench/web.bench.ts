@@ -303,12 +303,16 @@ async function seedGarden(page: Page, base: string): Promise<string> {
   if (!put.ok) {
     throw new Error(`garden not stored: ${put.status} ${await put.text()}`);
   }
-  await page.click('ion-menu [data-menu="profil"]');
+  // The gardens entry, signed out, opens the sign-in screen, which goes on to the gardens list once signed in.
+  await page.click('ion-menu [data-menu="jardins"]');
   const field = (name: string) => page.locator(`ion-input[data-field="${name}"] input`);
   await field('email').fill(session.email);
   await field('password').fill(session.password);
   await page.locator('app-login ion-button[type="submit"]').click();
-  await page.waitForURL(/\/jardins$/);
+  await page.waitForURL(/\/jardins$/).catch(async (error: unknown) => {
+    await page.screenshot({ path: join(tmpdir(), 'selvarra-bench-sign-in.png') });
+    throw error;
+  });
   return id;
 }
 
@@ -326,11 +330,13 @@ const GARDEN_SHOWN = `(() => { const el = document.querySelector('app-jardin-det
 async function openGarden(page: Page, cdp: CDPSession, base: string): Promise<number> {
   const id = await seedGarden(page, base);
   const row = `[data-garden="${id}"]`;
+  // The garden's name opens it; the row's other buttons rename and delete.
+  const open = `${row} .garden-open`;
   await page.waitForSelector(row, { timeout: 30_000 }).catch(async (error: unknown) => {
     await page.screenshot({ path: join(tmpdir(), 'selvarra-bench-garden.png') });
     throw error;
   });
-  return measure(page, cdp, row, GARDEN_SHOWN);
+  return measure(page, cdp, open, GARDEN_SHOWN);
 }
 
 /** Used JS heap after a full collection, in KiB. */

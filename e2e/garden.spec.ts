@@ -51,8 +51,8 @@ function today(): string {
   return new Date().toISOString().slice(0, 10);
 }
 
+/** The day as the page shows it: in the browser's zone (Europe/Paris), whatever the zone these tests run in. */
 function localDate(at = new Date()): string {
-  // The day of the browser's zone (the tests' Paris), not of the machine running the tests.
   return new Intl.DateTimeFormat('fr-FR', {
     timeZone: 'Europe/Paris',
     day: '2-digit',
@@ -644,6 +644,67 @@ test.describe('designer on screen', () => {
         return Math.round((bed['scaleX'] ?? 1) * 10) / 10;
       })
       .toBeGreaterThan(1.1);
+  });
+});
+
+test.describe('drawing area', () => {
+  /** The stage's size, its canvas's size in css px, and the drawing area's size on screen, with the labels drawn. */
+  async function sizes(page: Page) {
+    return page.evaluate(() => {
+      type Stage = {
+        container(): HTMLElement;
+        width(): number;
+        height(): number;
+        find(selector: string): unknown[];
+      };
+      const stages = (window as unknown as { Konva: { stages: Stage[] } }).Konva.stages;
+      const area = document.querySelector('app-jardin-details .stage-container') as HTMLElement;
+      const stage = stages.find((one) => one.container() === area)!;
+      const canvas = area.querySelector('canvas')!;
+      const px = (...sides: number[]) => sides.map((side) => Math.round(side));
+      return {
+        stage: px(stage.width(), stage.height()),
+        canvas: px(parseFloat(canvas.style.width), parseFloat(canvas.style.height)),
+        area: px(area.clientWidth, area.clientHeight),
+        labels: stage.find('Label').length,
+        stages: stages.filter((one) => document.body.contains(one.container())).length,
+      };
+    });
+  }
+
+  test('the stage is built at the size of the area on a phone, and follows the phone turning', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    const { session, path } = await gardenWithPlants(page, 'turn');
+    await patchDoc(page, session, path, {
+      shapes: [0, 1, 2].map((i) => ({
+        id: `bed-${i}`,
+        type: 'Rect',
+        x: 20 + 90 * i,
+        y: 30,
+        width: 70,
+        height: 120,
+        strokeWidth: 2,
+      })),
+    });
+    await openGarden(page, 'Potager');
+    const phone = await sizes(page);
+    // As high as 60 % of the window, in portrait proportions: 444 px by 444 / 1.414.
+    expect(phone.stage).toEqual([314, 444]);
+    expect(phone.canvas).toEqual(phone.stage);
+    expect(phone.area).toEqual(phone.stage);
+    expect([phone.labels, phone.stages]).toEqual([3, 1]);
+
+    // Turned: the window is low, so the area is as high as 60 % of it and keeps its smallest width.
+    await page.setViewportSize({ width: 740, height: 360 });
+    await expect.poll(async () => (await sizes(page)).stage).toEqual([280, 216]);
+    const turned = await sizes(page);
+    expect([turned.canvas, turned.area, turned.labels]).toEqual([turned.stage, turned.stage, 3]);
+
+    await page.setViewportSize({ width: 360, height: 740 });
+    await expect.poll(async () => (await sizes(page)).stage).toEqual(phone.stage);
+    expect(await sizes(page)).toEqual(phone);
   });
 });
 

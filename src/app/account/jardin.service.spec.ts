@@ -49,7 +49,7 @@ const DEFAULTS: DefaultPlant[] = CATALOGUE.map(([num, name]) => ({
   color: '#112233',
 }));
 
-function setup(user: AuthUser | null = USER, withSharedList = false) {
+function setup(user: AuthUser | null = USER, withSharedList = false, readsLists?: boolean) {
   const db = new FakeDocumentsClient();
   const users = new BehaviorSubject<AuthUser | null>(user);
   const auth = { currentUser$: users.asObservable() } as unknown as AuthService;
@@ -75,6 +75,8 @@ function setup(user: AuthUser | null = USER, withSharedList = false) {
     {} as LoadingController,
     toastCtrl,
     shared,
+    undefined,
+    readsLists,
   );
   return { db, users, service, toasts, shared };
 }
@@ -268,6 +270,17 @@ describe('JardinService gardens', () => {
     await service.deleteGarden('other');
     expect(db.data('users/u1/gardens/other')).toBeUndefined();
     expect((await firstValueFrom(service.gardens$)).map((g) => g.id)).toEqual(['g']);
+  });
+
+  it('an instance for a screen without lists reads none, and still reads and writes gardens for the user', async () => {
+    const { db, service } = setup(USER, false, false);
+    db.put('users/u1/gardens/g', { name: 'Potager', shapes: [{ id: 's', x: 1 }] });
+    const list = vi.spyOn(db, 'getCollection');
+    await settle();
+    expect(list).not.toHaveBeenCalled();
+    expect(await firstValueFrom(service.gardens$)).toEqual([]);
+    await service.updateShape('g', 's', { x: 5 });
+    expect((await service.getGarden('g'))?.shapes).toEqual([{ id: 's', x: 5 }]);
   });
 
   it('a sign-out empties the gardens and drops the user', async () => {

@@ -1,4 +1,4 @@
-import { Injectable, OnDestroy, Optional } from '@angular/core';
+import { Inject, Injectable, InjectionToken, OnDestroy, Optional } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -42,6 +42,12 @@ import { readTime, readTimeOrNow, withDocumentId } from './stored-time';
 export { GARDEN_NOT_FOUND, NO_SHAPES, NOT_AUTHENTICATED, NOT_CONNECTED, PLANT_NOT_FOUND };
 
 export type AssociationField = 'positiveAssociations' | 'negativeAssociations';
+
+/**
+ * Whether an instance reads the user's garden and plant lists by itself once the account is known (true when not
+ * given); a screen that shows neither list, such as the garden designer, provides false.
+ */
+export const READS_LISTS_ON_SIGN_IN = new InjectionToken<boolean>('READS_LISTS_ON_SIGN_IN');
 
 /** A change of one shape of a garden, applied to the stored list as it is when the write lands. */
 type ShapeOperation =
@@ -152,9 +158,12 @@ export class JardinService implements OnDestroy {
     private toastCtrl: ToastController,
     @Optional() private plantsService?: PlantsService,
     @Optional() private translate?: TranslateService,
+    @Optional() @Inject(READS_LISTS_ON_SIGN_IN) readsLists?: boolean | null,
   ) {
     this.userSubscription = this.authService.currentUser$.subscribe((user) => {
-      if (user) {
+      if (user && readsLists === false) {
+        this.currentUserId = user.uid;
+      } else if (user) {
         this.setCurrentUserId(user.uid);
       } else {
         this.currentUserId = null;

@@ -157,7 +157,8 @@ export class DrawingService {
       node.remove();
       const id = node.id();
       if (id) {
-        const other = this.layer.findOne(
+        // Shapes are the layer's own children: the groups on it (labels, handles) need not be searched.
+        const [other] = this.layer.getChildren(
           (child: Konva.Node) => child !== node && child.id() === id,
         );
         if (other) {

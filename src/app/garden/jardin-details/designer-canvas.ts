@@ -44,6 +44,10 @@ export class DesignerCanvas {
   readonly selection = new ShapeSelection();
   /** Where the last new shape was put, so that the next one goes elsewhere. */
   private lastSpot: { x: number; y: number } | undefined;
+  /** The beds whose taps and drags count: the stored ones, and new ones once they have their id. */
+  private readonly wired = new WeakSet<ShapeNode>();
+  /** The layer whose listeners serve every bed on it. */
+  private listened: Konva.Layer | null = null;
 
   constructor(
     private readonly host: CanvasHost,
@@ -146,19 +150,44 @@ export class DesignerCanvas {
 
   /** The node's taps select it, its drags move its label and are stored when let go. */
   wire(node: ShapeNode): void {
-    const shape = node as Konva.Shape;
-    shape.off('click tap dragmove dragend');
-    shape.on('click tap', (event: Konva.KonvaEventObject<Event>) => {
-      event.cancelBubble = true;
-      this.select(node);
-    });
-    shape.on('dragmove', () => {
-      this.place(node);
-      this.labels.raise();
-      this.selection.raise();
-    });
-    shape.on('dragend', () => void this.store(node, { x: node.x(), y: node.y() }));
+    this.wired.add(node);
+    this.listenToLayer();
     this.place(node);
+  }
+
+  /** One set of listeners on the layer, for the taps and drags of all its beds (their events rise to it). */
+  private listenToLayer(): void {
+    const layer = this.drawing.getLayer();
+    if (!layer || layer === this.listened) {
+      return;
+    }
+    this.listened = layer;
+    // Handles and their anchors are on the layer too, but inside the handles' own group.
+    const bed = (event: Konva.KonvaEventObject<unknown>): ShapeNode | null => {
+      const node = event.target as ShapeNode;
+      return this.wired.has(node) && node.getParent() === layer ? node : null;
+    };
+    layer.on('click tap', (event) => {
+      const node = bed(event);
+      if (node) {
+        event.cancelBubble = true;
+        this.select(node);
+      }
+    });
+    layer.on('dragmove', (event) => {
+      const node = bed(event);
+      if (node) {
+        this.place(node);
+        this.labels.raise();
+        this.selection.raise();
+      }
+    });
+    layer.on('dragend', (event) => {
+      const node = bed(event);
+      if (node) {
+        void this.store(node, { x: node.x(), y: node.y() });
+      }
+    });
   }
 
   select(node: ShapeNode): void {

@@ -187,6 +187,103 @@ describe('designer parts on a real stage', () => {
       expect(labels.all()).toHaveLength(0);
     });
 
+    it('look the same whether their text was fitted just now or before, and follow a change of text or bed', () => {
+      const look = (label: Konva.Label) => {
+        const text = label.getText();
+        return {
+          lines: text.textArr.map((line) => line.text),
+          fontSize: text.fontSize(),
+          padding: text.padding(),
+          width: label.width(),
+          height: label.height(),
+          rotation: label.rotation(),
+          offset: label.offset(),
+        };
+      };
+      const strip = bed({ width: 30, height: 150 });
+      const names = 'Tomate, Basilic, Persil';
+      const first = look(labels.place('bed', names, labelFrame(snapshotOf(strip)))!);
+      const other = new ShapeLabels(() => drawing.getLayer());
+      const again = look(other.place('twin', names, labelFrame(snapshotOf(strip)))!);
+      expect(again).toEqual(first);
+
+      // The same label then shows another text, a wider bed, and its first text and bed again.
+      const label = labels.place('bed', 'Ail', labelFrame(snapshotOf(strip)))!;
+      expect(look(label).lines).toEqual(['Ail']);
+      strip.setAttrs({ width: 150, height: 30 });
+      expect(look(labels.place('bed', names, labelFrame(snapshotOf(strip)))!).rotation).toBe(0);
+      strip.setAttrs({ width: 30, height: 150 });
+      expect(look(labels.place('bed', names, labelFrame(snapshotOf(strip)))!)).toEqual(first);
+      expect(labels.all()).toHaveLength(2);
+    });
+
+    /** The fitting done the long way, on one text node at each type size, to hold the labels to. */
+    function fittedTheLongWay(text: string, maxWidth: number, maxHeight: number) {
+      const node = new (konva().Text)({
+        fontFamily: 'Arial',
+        fontStyle: 'bold',
+        align: 'center',
+        wrap: 'word',
+        ellipsis: true,
+      });
+      const fit = (width: number, height: number): number => {
+        const words = text.split(/\s+/);
+        for (let fontSize = labelFontSize(height); fontSize >= 9; fontSize--) {
+          const padding = Math.max(2, Math.round(fontSize / 3));
+          node.setAttrs({ text, fontSize, padding, width: undefined, height: undefined });
+          const longest = Math.max(...words.map((word) => node.measureSize(word).width));
+          if (node.width() > width) {
+            node.width(width);
+          }
+          if (longest + 2 * padding <= width && node.height() <= height) {
+            return fontSize;
+          }
+        }
+        node.height(Math.max(Math.min(node.height(), height), 9 + 2 * node.padding()));
+        return 0;
+      };
+      const across = fit(maxWidth, maxHeight);
+      const upright = maxHeight > maxWidth && fit(maxHeight, maxWidth) > across;
+      if (maxHeight > maxWidth && !upright) {
+        fit(maxWidth, maxHeight);
+      }
+      return {
+        upright,
+        fontSize: node.fontSize(),
+        padding: node.padding(),
+        width: node.width(),
+        height: node.height(),
+        lines: node.textArr.map((line) => line.text),
+      };
+    }
+
+    it.each([
+      ['Tomate', 120, 80],
+      ['Sans plante', 60, 80],
+      ['Tomate, Basilic, Persil, Carotte', 130, 90],
+      ['Pomme de terre', 30, 150],
+      ['Tomate, Basilic, Persil, Carotte, Poireau, Radis, Melon', 40, 40],
+      ['Haricot\nvert', 100, 60],
+      ['Chou-fleur', 24, 16],
+    ])('fit "%s" in a bed of %i x %i as the long way does', (text, width, height) => {
+      const node = bed({ width, height });
+      const frame = labelFrame(snapshotOf(node));
+      const expected = fittedTheLongWay(text, frame.maxWidth, frame.maxHeight);
+      // Placed twice: fitted, then from what was fitted before.
+      for (const id of ['bed', 'twin']) {
+        const label = labels.place(id, text, frame)!;
+        const shown = label.getText();
+        expect({
+          upright: label.rotation() === -90,
+          fontSize: shown.fontSize(),
+          padding: shown.padding(),
+          width: shown.width(),
+          height: shown.height(),
+          lines: shown.textArr.map((line) => line.text),
+        }).toEqual(expected);
+      }
+    });
+
     it.each([
       [200, 18],
       [30, 13],

@@ -148,22 +148,25 @@ export function designerButtons(page: DesignerActions): ToolbarButton[] {
           </ion-button>
         }
       </div>
-      <ion-popover
-        [isOpen]="isOverflowMenuOpen"
-        [event]="overflowEvent"
-        (didDismiss)="isOverflowMenuOpen = false"
-      >
-        <ng-template>
-          <ion-list lines="none">
-            @for (button of overflowButtons; track button.label) {
-              <ion-item button [detail]="false" (click)="executeOverflowAction(button)">
-                <ion-icon aria-hidden="true" slot="start" [name]="button.icon"></ion-icon>
-                <ion-label>{{ button.label | translate }}</ion-label>
-              </ion-item>
-            }
-          </ion-list>
-        </ng-template>
-      </ion-popover>
+      <!-- The list is put on the page the first time it is opened. -->
+      @if (overflowEvent) {
+        <ion-popover
+          [isOpen]="isOverflowMenuOpen"
+          [event]="overflowEvent"
+          (didDismiss)="isOverflowMenuOpen = false"
+        >
+          <ng-template>
+            <ion-list lines="none">
+              @for (button of overflowButtons; track button.label) {
+                <ion-item button [detail]="false" (click)="executeOverflowAction(button)">
+                  <ion-icon aria-hidden="true" slot="start" [name]="button.icon"></ion-icon>
+                  <ion-label>{{ button.label | translate }}</ion-label>
+                </ion-item>
+              }
+            </ion-list>
+          </ng-template>
+        </ion-popover>
+      }
     </div>
   `,
   styleUrl: './designer-toolbar.component.scss',

@@ -36,7 +36,7 @@ import { BehaviorSubject, firstValueFrom, Observable } from 'rxjs';
 
 import { shortName } from '../../account/garden-defaults';
 import type { Garden, GardenShape, SeasonId } from '../../account/garden.model';
-import { failureTold, JardinService } from '../../account/jardin.service';
+import { failureTold, JardinService, READS_LISTS_ON_SIGN_IN } from '../../account/jardin.service';
 import type { Plant } from '../../account/plant.model';
 import { PlantsService } from '../../account/plants.service';
 import { DrawingService, type ShapeNode } from '../drawing.service';
@@ -82,14 +82,15 @@ export type { ToolbarButton } from './designer-toolbar.component';
     PlantManagerComponent,
     PlantSelectionModalComponent,
   ],
-  providers: [JardinService],
+  // The designer's own garden service: its writes, without the lists of gardens and plants the designer does not show.
+  providers: [JardinService, { provide: READS_LISTS_ON_SIGN_IN, useValue: false }],
   templateUrl: './jardin-details.page.html',
   styleUrls: ['./jardin-details.page.scss'],
 })
 export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
   @ViewChild('stageContainer') stageContainer?: ElementRef<HTMLDivElement>;
   @ViewChild('gardenContainer') gardenContainer?: ElementRef<HTMLDivElement>;
-  @ViewChild(ShapeEditorComponent) shapeEditor?: ShapeEditorComponent;
+  @ViewChild('shapeEditor') shapeEditor?: ShapeEditorComponent;
 
   gardenId: string | null = null;
   garden: Garden | null = null;
@@ -118,10 +119,12 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   readonly canvas: DesignerCanvas;
-  private readonly timers: ReturnType<typeof setTimeout>[] = [];
   /** The stage this page built on the shared drawing service. */
   private ownStage: Konva.Stage | null = null;
   private wrapperObserver: ResizeObserver | null = null;
+  /** The garden waiting for its stage, until the drawing area has its size. */
+  private awaitingStage: Garden | null = null;
+  private areaSized = false;
 
   constructor(
     private route: ActivatedRoute,
@@ -152,6 +155,8 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
   ngOnInit(): void {
     this.isLoading = true;
     this.error = null;
+    // The canvas library comes while the page is being laid out.
+    void loadKonva().catch(() => undefined);
     this.route.data.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((data) => {
       void this.openGarden((data['garden'] as Garden | null | undefined) ?? null);
     });
@@ -162,23 +167,33 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    this.timers.push(setTimeout(() => this.resizeGardenContainer(), 200));
-    // The wrapper's width also changes without a window resize (the side menu showing or hiding).
+    // The drawing area is sized as soon as its wrapper is laid out, before the page's first frame, and again
+    // whenever the room for it changes without a window resize (the side menu showing or hiding). Once sized, only
+    // the page's scrolling area is watched: the wrapper's height follows the drawing area's. A hidden page (width 0)
+    // keeps its size.
     const wrapper = this.stageContainer?.nativeElement.parentElement?.parentElement;
-    if (wrapper && typeof ResizeObserver !== 'undefined') {
-      let width = wrapper.clientWidth;
-      this.wrapperObserver = new ResizeObserver(() => {
-        if (wrapper.clientWidth !== width) {
-          width = wrapper.clientWidth;
-          this.resizeGardenContainer();
-        }
-      });
-      this.wrapperObserver.observe(wrapper);
+    if (!wrapper || typeof ResizeObserver === 'undefined') {
+      this.resizeGardenContainer();
+      return;
     }
+    let width = 0;
+    const observer = new ResizeObserver(() => {
+      if (wrapper.clientWidth > 0 && wrapper.clientWidth !== width) {
+        width = wrapper.clientWidth;
+        observer.unobserve(wrapper);
+        this.resizeGardenContainer();
+      }
+    });
+    observer.observe(wrapper);
+    const content = wrapper.closest('ion-content');
+    if (content) {
+      observer.observe(content);
+    }
+    this.wrapperObserver = observer;
   }
 
   ngOnDestroy(): void {
-    this.timers.forEach((timer) => clearTimeout(timer));
+    this.awaitingStage = null;
     this.wrapperObserver?.disconnect();
     // A designer left in the navigation stack goes away after a newer one has built its stage: it then takes
     // only its own stage with it, never the one the newer page is drawing on.
@@ -215,10 +230,19 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
       this.cdr.markForCheck();
       return;
     }
-    this.timers.push(setTimeout(() => void this.buildStage(record), 100));
+    this.awaitingStage = record;
+    if (this.areaSized) {
+      void this.buildStage();
+    }
   }
 
-  private async buildStage(record: Garden): Promise<void> {
+  /** Builds the stage of the garden that waits for it, at the drawing area's size, and draws its beds. */
+  private async buildStage(): Promise<void> {
+    const record = this.awaitingStage;
+    this.awaitingStage = null;
+    if (!record) {
+      return;
+    }
     const stageElement = this.stageContainer?.nativeElement;
     if (!stageElement || !this.gardenContainer?.nativeElement) {
       console.log('Container not available during initialization');
@@ -230,6 +254,10 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
       await loadKonva();
     } catch (error) {
       console.error(error);
+    }
+    if (!stageElement.isConnected) {
+      // The page closed while the library came.
+      return;
     }
     if (!this.drawingService.initStage(stageElement)) {
       console.log('Failed to initialize stage');
@@ -246,7 +274,7 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
     if (record.position) {
       this.drawingService.setPosition(record.position);
     }
-    await this.loadShapes();
+    await this.loadShapes(record);
   }
 
   resizeGardenContainer(): void {
@@ -268,13 +296,17 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
     this.gardenWidth = width;
     this.gardenHeight = height;
     this.cdr.detectChanges();
-    if (this.drawingService.getStage()) {
+    if (!this.areaSized) {
+      this.areaSized = true;
+      void this.buildStage();
+    } else if (this.ownStage && this.drawingService.getStage() === this.ownStage) {
       this.drawingService.updateCanvasSize(width, height);
       this.canvas.shapes.all().forEach((node) => this.canvas.place(node));
     }
   }
 
-  async loadShapes(): Promise<void> {
+  /** Draws the beds of `opened`, the garden the route has just read, or else of the garden read afresh. */
+  async loadShapes(opened?: Garden): Promise<void> {
     if (!this.gardenId) {
       console.log('loadShapes: Pas de gardenId, impossible de charger les formes');
       this.error = this.translate.instant('erreur-identifiant-jardin-manquant');
@@ -286,7 +318,7 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
     this.error = null;
     this.deselect();
     try {
-      const garden = await this.jardinService.getGarden(this.gardenId);
+      const garden = opened ?? (await this.jardinService.getGarden(this.gardenId));
       if (!garden) {
         console.log('loadShapes: Jardin non trouvé');
         this.error = this.translate.instant('erreur-jardin-non-trouve');

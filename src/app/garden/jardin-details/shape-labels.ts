@@ -59,10 +59,57 @@ export function labelFrame(shape: ShapeSnapshot): LabelFrame {
 }
 
 const MIN_FONT_SIZE = 9;
+/** The labels' line height, as a multiple of the type size (the canvas library's own default). */
+const LINE_HEIGHT = 1;
 
 /** The label's largest type size for the room it has: 18 px in a roomy bed, less in a narrow strip. */
 export function labelFontSize(maxHeight: number): number {
   return Math.min(18, Math.max(MIN_FONT_SIZE, Math.floor(maxHeight * 0.45)));
+}
+
+/** The label text's look, apart from its type size and the room it takes. */
+const TEXT_STYLE = {
+  fontFamily: 'Arial',
+  fontStyle: 'bold',
+  fill: '#000000',
+  stroke: '#000000',
+  strokeWidth: 0.75,
+  align: 'center',
+  verticalAlign: 'middle',
+  wrap: 'word',
+  ellipsis: true,
+  lineHeight: LINE_HEIGHT,
+  listening: false,
+} as const;
+
+/** The text attributes a fitted label ends with, and whether it runs upright. */
+interface LabelLayout {
+  turned: boolean;
+  fontSize: number;
+  padding: number;
+  width: number | undefined;
+  height: number | undefined;
+}
+
+/**
+ * Fitted layouts by text and room, and word widths by font: the same text in a bed of the same size is measured
+ * once, however often it is placed (opening, drags, resizes, relabelling).
+ */
+const layouts = new Map<string, LabelLayout>();
+const textWidths = new Map<string, number>();
+const CACHE_LIMIT = 5000;
+
+function remember<T>(cache: Map<string, T>, key: string, value: T): T {
+  if (cache.size >= CACHE_LIMIT) {
+    cache.clear();
+  }
+  cache.set(key, value);
+  return value;
+}
+
+/** The key of a label's text in a frame's room; its place and turn do not change the fitting. */
+function layoutKey(text: string, frame: LabelFrame): string {
+  return `${frame.maxWidth}\u0000${frame.maxHeight}\u0000${text}`;
 }
 
 /**
@@ -70,6 +117,12 @@ export function labelFontSize(maxHeight: number): number {
  * taps (they reach the bed or the stage beneath). Long texts wrap within the bed and end with "…" where cut.
  */
 export class ShapeLabels {
+  /** The labels on the layer by shape id, and the layout each one shows. */
+  private readonly placed = new Map<string, Konva.Label>();
+  private readonly shown = new WeakMap<Konva.Label, string>();
+  /** A text off the canvas on which layouts are worked out. */
+  private scratch: Konva.Text | null = null;
+
   constructor(private readonly layer: () => Konva.Layer | null) {}
 
   /** Puts the label of the shape on the layer, or updates it, with the text and the frame given. */
@@ -79,34 +132,24 @@ export class ShapeLabels {
       return null;
     }
     const id = LABEL_PREFIX + shapeId;
-    const same = layer.find((child: Konva.Node) => child.id() === id);
-    same.slice(1).forEach((extra) => extra.destroy());
-    let label = same[0] as Konva.Label | undefined;
+    const key = layoutKey(text, frame);
+    const layout = layouts.get(key) ?? remember(layouts, key, this.layout(text, frame));
+    let label = this.find(layer, id);
     if (!label) {
       const K = konva();
       label = new K.Label({ id, name: id, listening: false });
       label.add(
         new K.Tag({ fill: 'rgba(255, 255, 255, 0.85)', cornerRadius: 3, listening: false }),
       );
-      label.add(
-        new K.Text({
-          fontFamily: 'Arial',
-          fontStyle: 'bold',
-          fill: '#000000',
-          stroke: '#000000',
-          strokeWidth: 0.75,
-          align: 'center',
-          verticalAlign: 'middle',
-          wrap: 'word',
-          ellipsis: true,
-          listening: false,
-        }),
-      );
+      label.add(new K.Text({ ...TEXT_STYLE, ...newTextAttrs(text, layout) }));
       layer.add(label);
+      this.placed.set(shapeId, label);
+    } else if (this.shown.get(label) !== key) {
+      label.getText().setAttrs(textAttrs(text, layout));
     }
-    const shown = this.orient(label.getText(), text, frame);
+    this.shown.set(label, key);
     label.position({ x: frame.x, y: frame.y });
-    label.rotation(shown.rotation);
+    label.rotation(layout.turned ? frame.rotation - 90 : frame.rotation);
     label.offset({ x: label.width() / 2, y: label.height() / 2 });
     label.moveToTop();
     return label;
@@ -115,6 +158,7 @@ export class ShapeLabels {
   /** Takes the label of that shape off the canvas. */
   remove(shapeId: string): void {
     const id = LABEL_PREFIX + shapeId;
+    this.placed.delete(shapeId);
     this.layer()
       ?.find((child: Konva.Node) => child.id() === id)
       .forEach((label) => label.destroy());
@@ -122,6 +166,7 @@ export class ShapeLabels {
 
   /** Takes every label off the canvas. */
   clear(): void {
+    this.placed.clear();
     this.all().forEach((label) => label.destroy());
   }
 
@@ -134,48 +179,142 @@ export class ShapeLabels {
     return this.layer()?.find('Label') ?? [];
   }
 
+  /** The shape's label on the layer, alone: other nodes with its id go. */
+  private find(layer: Konva.Layer, id: string): Konva.Label | undefined {
+    const shapeId = id.slice(LABEL_PREFIX.length);
+    const known = this.placed.get(shapeId);
+    if (known && known.getParent() === layer) {
+      return known;
+    }
+    const same = layer.getChildren((child: Konva.Node) => child.id() === id);
+    same.slice(1).forEach((extra) => extra.destroy());
+    const label = same[0] as Konva.Label | undefined;
+    if (label) {
+      this.placed.set(shapeId, label);
+    } else {
+      this.placed.delete(shapeId);
+    }
+    return label;
+  }
+
   /**
    * Across the bed, or along a strip standing upright (turned a quarter back) when the text fits whole only that way
    * or in larger type; a text that fits neither way stays across, cut as `fit` cuts it.
    */
-  private orient(node: Konva.Text, text: string, frame: LabelFrame): LabelFrame {
-    const across = this.fit(node, text, frame);
-    if (frame.maxHeight <= frame.maxWidth) {
-      return frame;
+  private layout(text: string, frame: LabelFrame): LabelLayout {
+    const across = this.fit(text, frame);
+    if (frame.maxHeight > frame.maxWidth) {
+      const upright = this.fit(text, {
+        ...frame,
+        maxWidth: frame.maxHeight,
+        maxHeight: frame.maxWidth,
+      });
+      if (upright.fits > across.fits) {
+        return { ...upright.text, turned: true };
+      }
     }
-    const turned = {
-      ...frame,
-      rotation: frame.rotation - 90,
-      maxWidth: frame.maxHeight,
-      maxHeight: frame.maxWidth,
-    };
-    if (this.fit(node, text, turned) > across) {
-      return turned;
-    }
-    this.fit(node, text, frame);
-    return frame;
+    return { ...across.text, turned: false };
   }
 
   /**
-   * Sets the text at the largest type size, from the bed's own down to 9 px, at which it fits the frame with its
-   * words whole; at 9 px whatever does not fit is cut with "…". Answers the type size that fits, or 0.
+   * The text at the largest type size, from the bed's own down to 9 px, at which it fits the frame with its words
+   * whole, on one line or wrapped at the frame's width; at 9 px whatever does not fit is cut with "…". `fits` is the
+   * type size that fits, or 0. Words and one-line texts are measured once per type size; only wrapping is laid out.
    */
-  private fit(node: Konva.Text, text: string, frame: LabelFrame): number {
+  private fit(
+    text: string,
+    frame: LabelFrame,
+  ): { fits: number; text: Omit<LabelLayout, 'turned'> } {
     const words = text.split(/\s+/);
     for (let fontSize = labelFontSize(frame.maxHeight); fontSize >= MIN_FONT_SIZE; fontSize--) {
       const padding = Math.max(2, Math.round(fontSize / 3));
-      node.setAttrs({ text, fontSize, padding, width: undefined, height: undefined });
-      const longest = Math.max(...words.map((word) => node.measureSize(word).width));
-      if (node.width() > frame.maxWidth) {
-        node.width(frame.maxWidth);
+      const longest = Math.max(...words.map((word) => measured(fontSize, word)));
+      if (longest + 2 * padding > frame.maxWidth) {
+        continue;
       }
-      const fits = longest + 2 * padding <= frame.maxWidth && node.height() <= frame.maxHeight;
-      if (fits) {
-        return fontSize;
+      const { width, height } = this.box(text, fontSize, padding, frame.maxWidth);
+      if (height <= frame.maxHeight) {
+        return { fits: fontSize, text: { fontSize, padding, width, height: undefined } };
       }
     }
-    const oneLine = MIN_FONT_SIZE * node.lineHeight() + 2 * node.padding();
-    node.height(Math.max(Math.min(node.height(), frame.maxHeight), oneLine));
-    return 0;
+    const padding = Math.max(2, Math.round(MIN_FONT_SIZE / 3));
+    const { width, height } = this.box(text, MIN_FONT_SIZE, padding, frame.maxWidth);
+    const oneLine = MIN_FONT_SIZE * LINE_HEIGHT + 2 * padding;
+    return {
+      fits: 0,
+      text: {
+        fontSize: MIN_FONT_SIZE,
+        padding,
+        width,
+        height: Math.max(Math.min(height, frame.maxHeight), oneLine),
+      },
+    };
   }
+
+  /**
+   * The text's own box at that size: its width left to the text (none) when it fits within `maxWidth`, otherwise
+   * `maxWidth` with the text wrapped. A text of one line is measured alone; only a wrapped one is laid out.
+   */
+  private box(
+    text: string,
+    fontSize: number,
+    padding: number,
+    maxWidth: number,
+  ): { width: number | undefined; height: number } {
+    if (!/[\r\n]/.test(text)) {
+      if (measured(fontSize, text) + 2 * padding <= maxWidth) {
+        return { width: undefined, height: fontSize * LINE_HEIGHT + 2 * padding };
+      }
+      const node = this.laidOut({ text, fontSize, padding, width: maxWidth });
+      return { width: maxWidth, height: node.height() };
+    }
+    const node = this.laidOut({ text, fontSize, padding, width: undefined });
+    if (node.width() > maxWidth) {
+      node.width(maxWidth);
+    }
+    return { width: (node.attrs as { width?: number }).width, height: node.height() };
+  }
+
+  /** A text off the canvas with the labels' look and these attributes. */
+  private laidOut(attrs: {
+    text: string;
+    fontSize: number;
+    padding: number;
+    width: number | undefined;
+  }): Konva.Text {
+    this.scratch ??= new (konva().Text)({ ...TEXT_STYLE });
+    this.scratch.setAttrs({ ...attrs, height: undefined });
+    return this.scratch;
+  }
+}
+
+let measuring: CanvasRenderingContext2D | null = null;
+
+/** The width of a one-line text in the labels' font at that size, measured as the canvas library measures it. */
+function measured(fontSize: number, text: string): number {
+  const key = `${fontSize}\u0000${text}`;
+  let width = textWidths.get(key);
+  if (width === undefined) {
+    measuring ??= konva().Util.createCanvasElement().getContext('2d');
+    measuring!.font = `${TEXT_STYLE.fontStyle} normal ${fontSize}px ${TEXT_STYLE.fontFamily}`;
+    width = remember(textWidths, key, measuring!.measureText(text).width);
+  }
+  return width;
+}
+
+/** The text attributes of a layout; a size left to the text itself is given as none. */
+function textAttrs(text: string, layout: LabelLayout) {
+  const { fontSize, padding, width, height } = layout;
+  return { text, fontSize, padding, width, height };
+}
+
+/** The same for a new text, which leaves out the sizes it works out itself. */
+function newTextAttrs(text: string, layout: LabelLayout) {
+  const attrs: Partial<ReturnType<typeof textAttrs>> = textAttrs(text, layout);
+  for (const side of ['width', 'height'] as const) {
+    if (attrs[side] === undefined) {
+      delete attrs[side];
+    }
+  }
+  return attrs;
 }
