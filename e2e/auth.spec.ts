@@ -38,6 +38,8 @@ async function signIn(page: Page, email: string, password: string): Promise<void
 
 async function openFromMenu(page: Page, title: string): Promise<void> {
   const entry = page.locator(`ion-menu ion-item[data-menu="${title}"]`);
+  // The menu draws its entries once the first screen is up.
+  await expect(entry).toBeAttached();
   if (!(await entry.isVisible())) {
     await page.locator('ion-menu-button:visible').first().click();
   }

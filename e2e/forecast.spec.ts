@@ -12,6 +12,8 @@ async function openForecast(page: Page, location: string | null): Promise<void> 
   await openWithOptions(page, '/home', { location });
   const entry = page.locator('ion-menu [data-menu="meteo_previsionnelle"]');
   await expect(page.locator('app-home')).toBeAttached();
+  // The menu draws its entries once the first screen is up.
+  await expect(entry).toBeAttached();
   if (!(await entry.isVisible())) {
     // A narrow screen keeps the menu closed until its button is pressed.
     await page.locator('app-home ion-menu-button').click();

@@ -32,6 +32,8 @@ test.describe('information pages', () => {
     page,
   }) => {
     await openApp(page, '/home');
+    // The menu draws its entries once the first screen is up.
+    await expect(page.locator('ion-menu [data-menu="credits"]')).toBeAttached();
     const names = await page
       .locator('ion-menu [data-menu]')
       .evaluateAll((items) => items.map((item) => item.getAttribute('data-menu')));

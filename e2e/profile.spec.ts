@@ -87,6 +87,8 @@ function field(page: Page, name: string) {
 
 async function openFromMenu(page: Page, title: string): Promise<void> {
   const entry = page.locator(`ion-menu ion-item[data-menu="${title}"]`);
+  // The menu draws its entries once the first screen is up.
+  await expect(entry).toBeAttached();
   if (!(await entry.isVisible())) {
     await page.locator('ion-menu-button:visible').first().click();
   }
