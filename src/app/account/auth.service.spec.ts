@@ -1,4 +1,3 @@
-import type { NgZone } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
 import { CloudError } from '../platform/cloud-error';
@@ -91,7 +90,6 @@ class TestAuthService extends AuthService {
   }
 }
 
-const zone = { run: (fn: () => unknown) => fn() } as unknown as NgZone;
 
 function makeService(client = new FakeAuthClient()): {
   service: AuthService;
@@ -100,7 +98,6 @@ function makeService(client = new FakeAuthClient()): {
   const service = new TestAuthService(
     client as unknown as CloudAuthClient,
     {} as CloudDocumentsClient,
-    zone,
     SETTINGS,
   );
   return { service, client };

@@ -1,4 +1,4 @@
-import { Inject, Injectable, NgZone, Optional } from '@angular/core';
+import { Inject, Injectable, Optional } from '@angular/core';
 import { App, type URLOpenListenerEvent } from '@capacitor/app';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -76,7 +76,6 @@ export class AuthService {
     private auth: CloudAuthClient,
     /** The cloud document database "selvarra", read and cleared by the data export and the account deletion. */
     protected readonly db: CloudDocumentsClient,
-    private zone: NgZone,
     @Inject(IOS_AUTH_NETWORK_SETTINGS) private iosSettings: IosAuthNetworkSettings,
     /** Overlays and texts of the data deletion. */
     @Optional() private loadingCtrl?: LoadingController,
@@ -86,9 +85,7 @@ export class AuthService {
     this.currentUserSubject = new BehaviorSubject<AuthUser | null>(null);
     this.currentUser$ = this.currentUserSubject.asObservable();
     void this.initializeAuth();
-    this.auth.onAuthStateChanged((user) => {
-      this.zone.run(() => this.currentUserSubject.next(user));
-    });
+    this.auth.onAuthStateChanged((user) => this.currentUserSubject.next(user));
   }
 
   /** The uid of the service's current account at the moment of reading. */

@@ -1,4 +1,3 @@
-import type { NgZone } from '@angular/core';
 import type { LoadingController, ToastController } from '@ionic/angular';
 import type { TranslateService } from '@ngx-translate/core';
 
@@ -31,7 +30,6 @@ function setup(account: CloudUser | null = ACCOUNT) {
   const service = new AuthService(
     client as unknown as CloudAuthClient,
     db as unknown as CloudDocumentsClient,
-    { run: (fn: () => unknown) => fn() } as unknown as NgZone,
     {} as IosAuthNetworkSettings,
     {
       create: async (options: { message: string }) => ({

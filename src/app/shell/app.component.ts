@@ -1,4 +1,4 @@
-import { Component, inject, NgZone, OnDestroy, OnInit } from '@angular/core';
+import { Component, inject, OnDestroy, OnInit } from '@angular/core';
 import { RouterLink, RouterLinkActive, Router } from '@angular/router';
 import { App, type URLOpenListenerEvent } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
@@ -121,7 +121,6 @@ export class AppComponent implements OnInit, OnDestroy {
 
   constructor(
     private router: Router,
-    private zone: NgZone,
     private platform: Platform,
     private analytics: AnalyticsService,
     // Created here so the translation service exists before the first screen sets its language.
@@ -146,14 +145,12 @@ export class AppComponent implements OnInit, OnDestroy {
       return;
     }
     App.addListener('appUrlOpen', (event: URLOpenListenerEvent) => {
-      this.zone.run(() => {
-        console.log('App opened with URL:', event.url);
-        const target = urlOpenTarget(event.url);
-        if (target) {
-          console.log('Authentication redirect detected');
-          void this.router.navigateByUrl(target);
-        }
-      });
+      console.log('App opened with URL:', event.url);
+      const target = urlOpenTarget(event.url);
+      if (target) {
+        console.log('Authentication redirect detected');
+        void this.router.navigateByUrl(target);
+      }
     }).then((handle) => (this.urlListener = handle));
   }
 

@@ -3,7 +3,6 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  NgZone,
   OnDestroy,
   OnInit,
   ViewChild,
@@ -134,7 +133,6 @@ export class MapPage implements OnInit, OnDestroy {
   private readonly platform = inject(Platform);
   private readonly destroyRef = inject(DestroyRef);
   private readonly router = inject(Router);
-  private readonly ngZone = inject(NgZone);
   readonly ephe = inject(EpheService);
   private readonly changes = inject(ChangeDetectorRef);
 
@@ -231,13 +229,10 @@ export class MapPage implements OnInit, OnDestroy {
       this.ephe.langue = interfaceLanguage(langue);
     }
     const generation = ++this.generation;
-    // The pictures load meanwhile, so that the first drawing has them at hand; their arrivals change nothing on
-    // the screen, so they start no change detection.
-    this.ngZone.runOutsideAngular(() => {
-      for (const src of skyPictureSources(this.constellations)) {
-        pictureSource(src).catch(() => undefined);
-      }
-    });
+    // The pictures load meanwhile, so that the first drawing has them at hand.
+    for (const src of skyPictureSources(this.constellations)) {
+      pictureSource(src).catch(() => undefined);
+    }
     const trads = await firstValueFrom(this.translate.get([...TRAD_KEYS]));
     if (generation !== this.generation) {
       return;
