@@ -1,6 +1,7 @@
 import type { DatationService } from './datation.service';
 import type { EpheService } from './ephe.service';
 import type { EventRow } from './ephemeris.model';
+import { KeptLoads } from './kept-loads';
 
 /**
  * The event rows of some years' files converted to a zone's wall clock in a language, kept for the last `kept`
@@ -9,37 +10,23 @@ import type { EventRow } from './ephemeris.model';
  * kept, so the next ask tries again. Each screen keeps its own: callers may mark the rows they are handed.
  */
 export class ConvertedEvents {
-  /** The lists kept, by years, language and zone; the most recently asked last. */
-  private readonly lists = new Map<string, Promise<EventRow[]>>();
+  /** The lists kept, by years, language and zone. */
+  private readonly lists: KeptLoads<EventRow[]>;
 
   constructor(
     private readonly ephe: EpheService,
     private readonly datation: DatationService,
-    private readonly kept = 1,
-  ) {}
+    kept = 1,
+  ) {
+    this.lists = new KeptLoads(kept, (rows) => rows.length > 0);
+  }
 
   /** The rows of `years`' files converted to `zone` in `langue`; fails as the loading or conversion fails. */
   rowsOf(years: readonly number[], langue: string, zone: string): Promise<EventRow[]> {
-    const key = `${years.join(',')}|${langue}|${zone}`;
-    const known = this.lists.get(key);
-    if (known) {
-      this.lists.delete(key);
-      this.lists.set(key, known);
-      return known;
-    }
-    const rows = this.ephe
-      .loadEventsOfYears(years)
-      .then((loaded) => this.datation.setEventUtcToLocal(loaded, langue, zone));
-    this.lists.set(key, rows);
-    while (this.lists.size > this.kept) {
-      this.lists.delete(this.lists.keys().next().value as string);
-    }
-    const forget = () => {
-      if (this.lists.get(key) === rows) {
-        this.lists.delete(key);
-      }
-    };
-    rows.then((loaded) => loaded.length === 0 && forget(), forget);
-    return rows;
+    return this.lists.get(`${years.join(',')}|${langue}|${zone}`, () =>
+      this.ephe
+        .loadEventsOfYears(years)
+        .then((loaded) => this.datation.setEventUtcToLocal(loaded, langue, zone)),
+    );
   }
 }

@@ -10,6 +10,7 @@ import { chevronBackOutline, chevronForwardOutline } from 'ionicons/icons';
 import { filter, firstValueFrom, of, switchMap } from 'rxjs';
 
 import { ConvertedEvents } from '../../../ephemeris/converted-events';
+import { KeptLoads } from '../../../ephemeris/kept-loads';
 import { DatationService } from '../../../ephemeris/datation.service';
 import { EpheService, monthTablePath } from '../../../ephemeris/ephe.service';
 import type {
@@ -106,7 +107,10 @@ export class CalendarMonthComponent implements OnInit {
   /** `eventsFull` with each row's device-local time, read once per list rather than once per cell. */
   private timedEvents?: { rows: EventRow[]; timed: { time: number; row: EventRow }[] };
   /** The month tables (whole files) asked last, by path, so that a step reuses those it shares or had ahead. */
-  private readonly monthTables = new Map<string, Promise<EpheHourRecord[] | null>>();
+  private readonly monthTables = new KeptLoads<EpheHourRecord[] | null>(
+    KEPT_MONTH_TABLES,
+    (body) => Array.isArray(body) && body.length > 0,
+  );
   /**
    * The converted events of the grid's years and of the years of the grids before and after it (converted ahead while
    * the page is idle), kept so that a step converts nothing, also across a year's end.
@@ -309,24 +313,7 @@ export class CalendarMonthComponent implements OnInit {
    */
   private monthTable(year: number, month: number): Promise<EpheHourRecord[] | null> {
     const path = monthTablePath(year, month);
-    const kept = this.monthTables.get(path);
-    if (kept) {
-      this.monthTables.delete(path);
-      this.monthTables.set(path, kept);
-      return kept;
-    }
-    const table = firstValueFrom(this.http.get<EpheHourRecord[] | null>(path));
-    this.monthTables.set(path, table);
-    const forget = () => {
-      if (this.monthTables.get(path) === table) {
-        this.monthTables.delete(path);
-      }
-    };
-    table.then((body) => (Array.isArray(body) && body.length > 0) || forget(), forget);
-    while (this.monthTables.size > KEPT_MONTH_TABLES) {
-      this.monthTables.delete(this.monthTables.keys().next().value as string);
-    }
-    return table;
+    return this.monthTables.get(path, () => firstValueFrom(this.http.get<EpheHourRecord[] | null>(path)));
   }
 
   /** Each cell's record from its day's records; the loading state ends with the last cell. */
