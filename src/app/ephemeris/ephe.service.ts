@@ -231,6 +231,16 @@ export class EpheService {
    * The month tables that hold a span of instants. A table that cannot be fetched is left out when another one
    * answers (the span reaches beyond the packaged range); when none answers, fails with the first table's error.
    */
+  /** Whether the month tables holding the local day of `zone` are loaded already: its records come without a fetch. */
+  hasTablesOfDay(year: number, month: number, day: number, zone: string): boolean {
+    if (!isKnownZone(zone) || !isCoveredYear(year)) {
+      return false;
+    }
+    return tableMonthsOf(localDayRange(year, month, day, zone)).every(
+      ([y, m]) => (this.ephesYear.get(monthTableKey(y, m))?.length ?? 0) > 0,
+    );
+  }
+
   private async loadTablesOf(range: DayRange): Promise<EpheHourRecord[][]> {
     const months = tableMonthsOf(range);
     // Most day steps find their tables loaded: no fetch to wait for.

@@ -102,6 +102,7 @@ function setUp(date: string | null, rows: Option[] = options()) {
     getTypeJour: () => 'fruit',
     getElement: () => 'feu',
     GetLegendW: () => undefined,
+    hasTablesOfDay: vi.fn((_year: number, _month: number, _day: number, _zone: string) => false),
   };
   const published = new BehaviorSubject<Option[]>(rows);
   const weatherRequests: string[] = [];
@@ -388,6 +389,88 @@ describe('HomePage', () => {
         'recolter',
       ]);
       expect(engine.isTravailEnabled).toHaveBeenCalledTimes(8);
+    });
+  });
+
+  describe('the pictures of the days either side', () => {
+    const idle = () => new Promise((resolve) => setTimeout(resolve, 400));
+
+    it('are asked for once a day step has settled, from the tables at hand only', async () => {
+      const { page, engine, dayAnswers, eventAnswers } = setUp(
+        '2024-05-03',
+        options({ hemisphere: 'south' }),
+      );
+      // After the step to 4 May, the tables hold 5 May but not 3 May.
+      engine.hasTablesOfDay.mockImplementation(
+        (_year: number, _month: number, day: number) => day === 5,
+      );
+      void page.ngOnInit();
+      await flush();
+      dayAnswers[0].resolve(dayEphe());
+      await flush();
+      eventAnswers[0].resolve([
+        row('1', '2024-05-10 10:00:00', 'first_quarter'),
+        row('2', '2024-06-10 10:00:00', 'fullmoon'),
+      ]);
+      await idle();
+      // The first showing asks for nothing ahead.
+      expect(engine.hasTablesOfDay).not.toHaveBeenCalled();
+      page.next();
+      await flush();
+      dayAnswers[1].resolve(dayEphe());
+      await idle();
+      expect(engine.hasTablesOfDay.mock.calls).toEqual([
+        [2024, 5, 5, 'Europe/Paris'],
+        [2024, 5, 3, 'Europe/Paris'],
+      ]);
+      expect(dayAnswers).toHaveLength(3);
+      const near: DayEphe = {
+        ...dayEphe('descendante'),
+        change: 1,
+        ephe2: {
+          ...dayEphe().ephe1,
+          constellation: 'taurus',
+          trajectoire: 'descendante',
+          phase_name: 'croissante',
+          changetime: new Date(0),
+          changehour: '14',
+        },
+      };
+      dayAnswers[2].resolve(near);
+      await flush();
+      const asked = page['pictures'].addresses;
+      // The southern phase picture, both records' blocks, the works' advice with and without dangers, and the
+      // coming three weeks' events (the quarter as the south sees it).
+      expect(asked).toEqual([
+        'assets/imgs/lune/lune_0.5.png',
+        'assets/imgs/descendante.svg',
+        'assets/imgs/decroissante.svg',
+        'assets/imgs/zodiac/aries.svg',
+        'assets/imgs/feu.svg',
+        'assets/imgs/fruit.svg',
+        'assets/imgs/zodiac/taurus.svg',
+        'assets/imgs/close.svg',
+        'assets/imgs/check.svg',
+        'assets/imgs/third_quarter.svg',
+      ]);
+    });
+
+    it('a later step drops the warm-up of the day it left', async () => {
+      const { page, engine, dayAnswers } = setUp('2024-05-03');
+      engine.hasTablesOfDay.mockReturnValue(true);
+      void page.ngOnInit();
+      await flush();
+      dayAnswers[0].resolve(dayEphe());
+      await flush();
+      page.next();
+      await flush();
+      dayAnswers[1].resolve(dayEphe());
+      await flush();
+      page.next();
+      await flush();
+      dayAnswers[2].resolve(dayEphe());
+      await idle();
+      expect(engine.hasTablesOfDay.mock.calls.map((call) => call[2])).toEqual([6, 4]);
     });
   });
 

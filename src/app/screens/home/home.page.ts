@@ -48,6 +48,7 @@ import {
   forecastMayCover,
   titleCase,
 } from './day-weather';
+import { PictureWarmup, afterSettling } from './picture-warmup';
 
 /** An item of the works list: its label and visibility key, and the key its advice picture is asked under. */
 interface WorkItem {
@@ -155,6 +156,10 @@ export class HomePage implements OnInit {
   private installPrompt?: { prompt: () => Promise<unknown> };
   /** The shown days' years of events, converted: a day step within them fetches and converts nothing. */
   private readonly yearEvents: ConvertedEvents;
+  /** Once a day step was taken, the pictures of the days either side are asked for while the screen is idle. */
+  private readonly pictures = new PictureWarmup();
+  private stepped = false;
+  private cancelWarmup?: () => void;
 
   constructor(
     private route: ActivatedRoute,
@@ -176,6 +181,7 @@ export class HomePage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
+    this.destroyRef.onDestroy(() => this.cancelWarmup?.());
     this.listenForInstallOffer();
     this.listenToWeather();
     screenReentries(this.router, '/home')
@@ -268,6 +274,9 @@ export class HomePage implements OnInit {
       return;
     }
     void this.loadDayEvents(id, day);
+    if (this.stepped) {
+      this.warmNeighbours(id, day);
+    }
     const widget = this.optionList.find((option) => option.name === 'show_meteo_widget');
     if (widget) {
       this.showMeteoWidget = widget.value === 'true';
@@ -464,7 +473,11 @@ export class HomePage implements OnInit {
 
   /** The moon picture of the day's first record. */
   get imgLune(): string {
-    const first = this.ephe?.ephe1;
+    return this.moonPicture(this.ephe);
+  }
+
+  moonPicture(day: DayEphe | undefined): string {
+    const first = day?.ephe1;
     return first ? moonPicturePath(this.epheService.getPhaseDecimal(first.ds, first.p)) : '';
   }
 
@@ -513,8 +526,57 @@ export class HomePage implements OnInit {
     };
   }
 
-  workPicture(item: WorkItem): WorkAdvice | undefined {
-    return this.epheService.GetWTrajectoire(item.picture, this.ephe?.trajectoire, this.danger);
+  workPicture(
+    item: WorkItem,
+    trajectoire = this.ephe?.trajectoire,
+    danger: DangerClass = this.danger,
+  ): WorkAdvice | undefined {
+    return this.epheService.GetWTrajectoire(item.picture, trajectoire, danger);
+  }
+
+  coursePicture(trajectoire: string | undefined): string {
+    return 'assets/imgs/' + trajectoire + '.svg';
+  }
+
+  zodiacPicture(constellation: string | undefined): string {
+    return 'assets/imgs/zodiac/' + constellation + '.svg';
+  }
+
+  elementPicture(constellation: string | undefined): string {
+    return 'assets/imgs/' + this.element(constellation) + '.svg';
+  }
+
+  typeJourPicture(constellation: string | undefined): string {
+    return 'assets/imgs/' + this.typeJour(constellation) + '.svg';
+  }
+
+  workPictureFile(advice: WorkAdvice | undefined): string {
+    return 'assets/imgs/' + advice + '.svg';
+  }
+
+  /**
+   * The pictures the screen shows for a day's records: moon, course, phase, the blocks of each record, and the
+   * works' advice both with and without dangers (the day's events decide which).
+   */
+  dayPictures(day: DayEphe): string[] {
+    const records = [day.constellation];
+    if (day.change === 1 && day.ephe2) {
+      records.push(day.ephe2.constellation);
+    }
+    const works = this.workItems.filter((item) => this.isTravailVisible(item.key));
+    return [
+      this.moonPicture(day),
+      ...(day.trajectoire ? [this.coursePicture(day.trajectoire)] : []),
+      this.picture(day.phase_name),
+      ...records.flatMap((constellation) => [
+        this.zodiacPicture(constellation),
+        this.elementPicture(constellation),
+        this.typeJourPicture(constellation),
+      ]),
+      ...(['with-no-dangers', 'with-dangers'] as const).flatMap((danger) =>
+        works.map((item) => this.workPictureFile(this.workPicture(item, day.trajectoire, danger))),
+      ),
+    ];
   }
 
   typeJour(constellation: string | undefined): string {
@@ -543,6 +605,7 @@ export class HomePage implements OnInit {
   // ---- Flow ----
 
   private move(days: number): void {
+    this.stepped = true;
     const moved = new Date(this.time);
     moved.setDate(moved.getDate() + days);
     this.time = moved;
@@ -565,6 +628,55 @@ export class HomePage implements OnInit {
       await this.prepareNextEvents(id, day);
     } catch (error) {
       console.error('Error loading the year events:', error);
+    }
+  }
+
+  /**
+   * Once the step's frames are done, asks for the pictures of the days before and after `day` (their blocks and
+   * their coming events), so that the next step in either direction finds them read. Only days whose tables are at
+   * hand are looked at; a later play drops a warm-up not yet run.
+   */
+  private warmNeighbours(id: number, day: Date): void {
+    this.cancelWarmup?.();
+    const zone = optionValue(this.optionList, 'zone');
+    if (!zone) {
+      return;
+    }
+    this.cancelWarmup = afterSettling(() => {
+      this.cancelWarmup = undefined;
+      for (const offset of [1, -1]) {
+        // The same day the step moves to, at the same wall-clock time.
+        const near = new Date(day);
+        near.setDate(near.getDate() + offset);
+        const [y, m, d] = [near.getFullYear(), near.getMonth() + 1, near.getDate()];
+        // A month table is fetched when its day is shown, never ahead.
+        if (!this.epheService.hasTablesOfDay(y, m, d, zone)) {
+          continue;
+        }
+        void this.warmDay(id, near, zone);
+      }
+    });
+  }
+
+  private async warmDay(id: number, near: Date, zone: string): Promise<void> {
+    try {
+      const [answer, coming] = await Promise.all([
+        this.epheService.loadEphemeridesDay(
+          near.getFullYear(),
+          near.getMonth() + 1,
+          near.getDate(),
+          zone,
+        ),
+        this.epheService.filterNextEvents(near).catch(() => []),
+      ]);
+      if (id === this.playCount) {
+        this.pictures.warm([
+          ...this.dayPictures(answer),
+          ...coming.map((event) => this.picture(event[2])),
+        ]);
+      }
+    } catch {
+      // A day without records has no pictures to ask for.
     }
   }
 
