@@ -253,6 +253,24 @@ describe('EpheService', () => {
       },
     );
 
+    it.each([
+      [2024, 2, 10, 'Europe/Paris', true],
+      [2024, 2, 29, 'Europe/Paris', true],
+      // The local day of 29 February in Honolulu (UTC-10) ends on 1 March: the March table is missing.
+      [2024, 2, 29, 'Pacific/Honolulu', false],
+      [2024, 3, 10, 'Europe/Paris', false],
+      [2024, 2, 10, 'Nowhere/Zone', false],
+      [1900, 2, 10, 'Europe/Paris', false],
+    ])(
+      'after the February table is loaded, %s-%s-%s in %s has its tables at hand: %s',
+      async (year, month, day, zone, atHand) => {
+        const load = ephe.loadEphemeridesDay(2024, 2, 10, 'Europe/Paris');
+        flushMonth(2024, 2, buildMonthTable(2024, 2));
+        await load;
+        expect(ephe.hasTablesOfDay(year, month, day, zone)).toBe(atHand);
+      },
+    );
+
     it('gives each zone its own change hour from the cached month', async () => {
       const rows = buildMonthTable(2024, 1, {
         d: changeOn({ y: 2024, m: 1, j: 15 }, 23, 174, 175),
@@ -685,6 +703,15 @@ describe('EpheService', () => {
       ephe.eventsFull = [['1', time, 'fullmoon']];
       const rows = await ephe.filterEventsByDate(...dayWindow(2024, 5, 7));
       expect(rows.length > 0).toBe(inside);
+    });
+
+    it('reads a kept row again once its time text changed', async () => {
+      const kept: EventRow = ['1', '2024-05-07 10:00', 'fullmoon'];
+      ephe.eventsFull = [kept];
+      expect(await ephe.filterEventsByDate(...dayWindow(2024, 5, 7))).toEqual([kept]);
+      kept[1] = '2024-05-08 10:00';
+      expect(await ephe.filterEventsByDate(...dayWindow(2024, 5, 7))).toEqual([]);
+      expect(await ephe.filterEventsByDate(...dayWindow(2024, 5, 8))).toEqual([kept]);
     });
 
     it('answers both rows of a pair that shares an instant, one in each list', async () => {

@@ -24,6 +24,23 @@ export function isDangerEvent(type: string | null | undefined): boolean {
  */
 export function eventLocalTime(row: EventRow): number | undefined {
   const text = row?.[1];
+  if (typeof row !== 'object' || row === null) {
+    return readEventTime(text);
+  }
+  // Kept lists are scanned on every day step: a row is read again only when its text changed.
+  const kept = readings.get(row);
+  if (kept !== undefined && kept.text === text) {
+    return kept.time;
+  }
+  const time = readEventTime(text);
+  readings.set(row, { text, time });
+  return time;
+}
+
+/** Each row's last reading, with the text it was read from. */
+const readings = new WeakMap<object, { text: unknown; time: number | undefined }>();
+
+function readEventTime(text: unknown): number | undefined {
   const parts = typeof text === 'string' ? EVENT_TIME.exec(text) : null;
   if (!parts) {
     return undefined;
