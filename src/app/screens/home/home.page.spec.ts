@@ -438,7 +438,7 @@ describe('HomePage', () => {
       };
       dayAnswers[2].resolve(near);
       await flush();
-      const asked = page['pictures'].addresses;
+      const asked = (await page['warmup'])?.pictures.addresses;
       // The southern phase picture, both records' blocks, the works' advice with and without dangers, and the
       // coming three weeks' events (the quarter as the south sees it).
       expect(asked).toEqual([

@@ -48,7 +48,7 @@ import {
   forecastMayCover,
   titleCase,
 } from './day-weather';
-import { PictureWarmup, afterSettling } from './picture-warmup';
+import type { NeighbourWarmup } from './picture-warmup';
 
 /** An item of the works list: its label and visibility key, and the key its advice picture is asked under. */
 interface WorkItem {
@@ -85,6 +85,8 @@ type DayProblem = 'no-data' | 'no-zone';
 const ROUTE_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 const TOAST_MS = 3000;
+/** The wait after a day is shown before the pictures of the days either side are asked for. */
+const SETTLING_MS = 250;
 
 /**
  * The today screen: for one day the moon's constellation, element, day type, course and phase, the works advice,
@@ -156,8 +158,8 @@ export class HomePage implements OnInit {
   private installPrompt?: { prompt: () => Promise<unknown> };
   /** The shown days' years of events, converted: a day step within them fetches and converts nothing. */
   private readonly yearEvents: ConvertedEvents;
-  /** Once a day step was taken, the pictures of the days either side are asked for while the screen is idle. */
-  private readonly pictures = new PictureWarmup();
+  /** Once a day step was taken, the pictures of the days either side are asked for when the step has settled. */
+  private warmup?: Promise<NeighbourWarmup>;
   private stepped = false;
   private cancelWarmup?: () => void;
 
@@ -534,51 +536,6 @@ export class HomePage implements OnInit {
     return this.epheService.GetWTrajectoire(item.picture, trajectoire, danger);
   }
 
-  coursePicture(trajectoire: string | undefined): string {
-    return 'assets/imgs/' + trajectoire + '.svg';
-  }
-
-  zodiacPicture(constellation: string | undefined): string {
-    return 'assets/imgs/zodiac/' + constellation + '.svg';
-  }
-
-  elementPicture(constellation: string | undefined): string {
-    return 'assets/imgs/' + this.element(constellation) + '.svg';
-  }
-
-  typeJourPicture(constellation: string | undefined): string {
-    return 'assets/imgs/' + this.typeJour(constellation) + '.svg';
-  }
-
-  workPictureFile(advice: WorkAdvice | undefined): string {
-    return 'assets/imgs/' + advice + '.svg';
-  }
-
-  /**
-   * The pictures the screen shows for a day's records: moon, course, phase, the blocks of each record, and the
-   * works' advice both with and without dangers (the day's events decide which).
-   */
-  dayPictures(day: DayEphe): string[] {
-    const records = [day.constellation];
-    if (day.change === 1 && day.ephe2) {
-      records.push(day.ephe2.constellation);
-    }
-    const works = this.workItems.filter((item) => this.isTravailVisible(item.key));
-    return [
-      this.moonPicture(day),
-      ...(day.trajectoire ? [this.coursePicture(day.trajectoire)] : []),
-      this.picture(day.phase_name),
-      ...records.flatMap((constellation) => [
-        this.zodiacPicture(constellation),
-        this.elementPicture(constellation),
-        this.typeJourPicture(constellation),
-      ]),
-      ...(['with-no-dangers', 'with-dangers'] as const).flatMap((danger) =>
-        works.map((item) => this.workPictureFile(this.workPicture(item, day.trajectoire, danger))),
-      ),
-    ];
-  }
-
   typeJour(constellation: string | undefined): string {
     return this.epheService.getTypeJour(constellation);
   }
@@ -590,16 +547,6 @@ export class HomePage implements OnInit {
   /** The time of an event's converted time text, as the interface language writes it (14:00, 2:00 PM). */
   eventTime(event: EventRow): string {
     return eventTime(event[1], this.translate.getCurrentLang() || 'en');
-  }
-
-  /** The two-digit hour of an event's converted time. */
-  eventHour(event: EventRow): string {
-    return String(event[1] ?? '').substring(11, 13);
-  }
-
-  /** The two-digit day of the month of an event's converted time. */
-  eventDay(event: EventRow): string {
-    return String(event[1] ?? '').substring(8, 10);
   }
 
   // ---- Flow ----
@@ -632,9 +579,8 @@ export class HomePage implements OnInit {
   }
 
   /**
-   * Once the step's frames are done, asks for the pictures of the days before and after `day` (their blocks and
-   * their coming events), so that the next step in either direction finds them read. Only days whose tables are at
-   * hand are looked at; a later play drops a warm-up not yet run.
+   * Once the step's frames are done, asks for the pictures of the days before and after `day`, so that the next
+   * step in either direction finds them read. A later play drops a warm-up not yet run.
    */
   private warmNeighbours(id: number, day: Date): void {
     this.cancelWarmup?.();
@@ -642,42 +588,25 @@ export class HomePage implements OnInit {
     if (!zone) {
       return;
     }
-    this.cancelWarmup = afterSettling(() => {
-      this.cancelWarmup = undefined;
-      for (const offset of [1, -1]) {
-        // The same day the step moves to, at the same wall-clock time.
-        const near = new Date(day);
-        near.setDate(near.getDate() + offset);
-        const [y, m, d] = [near.getFullYear(), near.getMonth() + 1, near.getDate()];
-        // A month table is fetched when its day is shown, never ahead.
-        if (!this.epheService.hasTablesOfDay(y, m, d, zone)) {
-          continue;
-        }
-        void this.warmDay(id, near, zone);
-      }
-    });
-  }
-
-  private async warmDay(id: number, near: Date, zone: string): Promise<void> {
-    try {
-      const [answer, coming] = await Promise.all([
-        this.epheService.loadEphemeridesDay(
-          near.getFullYear(),
-          near.getMonth() + 1,
-          near.getDate(),
-          zone,
-        ),
-        this.epheService.filterNextEvents(near).catch(() => []),
-      ]);
-      if (id === this.playCount) {
-        this.pictures.warm([
-          ...this.dayPictures(answer),
-          ...coming.map((event) => this.picture(event[2])),
-        ]);
-      }
-    } catch {
-      // A day without records has no pictures to ask for.
-    }
+    let dropped = false;
+    const wait = setTimeout(() => {
+      // The warm-up's code comes with the first step that needs it, not with the screen.
+      this.warmup ??= import('./picture-warmup').then(
+        ({ NeighbourWarmup }) => new NeighbourWarmup(this, this.epheService),
+      );
+      this.warmup.then(
+        (warmup) => {
+          if (!dropped) {
+            this.cancelWarmup = warmup.warmAround(day, zone, () => id === this.playCount);
+          }
+        },
+        () => (this.warmup = undefined),
+      );
+    }, SETTLING_MS);
+    this.cancelWarmup = () => {
+      dropped = true;
+      clearTimeout(wait);
+    };
   }
 
   /** A day without blocks: its message replaces the previous day's content. */
