@@ -302,6 +302,50 @@ test.describe('events and works', () => {
   });
 });
 
+test.describe('day steps', () => {
+  /** The addresses of the pictures the shown day draws (the weather's own picture aside). */
+  const shownPictures = (page: Page) =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLImageElement>('app-home .page img')]
+        .filter((image) => !image.classList.contains('weather-icon'))
+        .map((image) => image.src),
+    );
+  /** The addresses the page has fetched so far. */
+  const fetched = (page: Page) =>
+    page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
+
+  for (const hemisphere of ['north', 'south']) {
+    test(`after a first step, each next day's pictures (${hemisphere}) were fetched before its tap`, async ({
+      page,
+    }) => {
+      await page.addInitScript(() => performance.setResourceTimingBufferSize(2000));
+      await openWithOptions(page, '/home/2024-05-08', { hemisphere });
+      await expect(page.locator('.page[data-date="2024-05-08"] img.moon')).toBeVisible();
+      let date = new Date(Date.UTC(2024, 4, 8));
+      const changed = new Set<string>();
+      for (let step = 0; step < 6; step++) {
+        const before = await shownPictures(page);
+        const asked = new Set(await fetched(page));
+        date = new Date(date.getTime() + 86_400_000);
+        const text = date.toISOString().slice(0, 10);
+        await page.locator('.nav.next').click();
+        await expect(page.locator(`.page[data-date="${text}"] img.moon`)).toBeVisible();
+        await expect(page.locator('.nav.next')).not.toHaveAttribute('disabled');
+        const after = await shownPictures(page);
+        after.filter((src) => !before.includes(src)).forEach((src) => changed.add(src));
+        if (step > 0) {
+          // The first step could not be foreseen; from then on the days either side are asked for ahead.
+          expect(after.filter((src) => !asked.has(src))).toEqual([]);
+        }
+        // The warm-up runs once the step has settled.
+        await page.waitForTimeout(1500);
+      }
+      // The walk does meet new pictures (the moon's at least), so the check above means something.
+      expect(changed.size).toBeGreaterThan(3);
+    });
+  }
+});
+
 test.describe('the last packaged day', () => {
   test('next from 2030-12-31 ends loading, says the day has no data, and both buttons work', async ({
     page,

@@ -826,7 +826,13 @@ describe('EpheService', () => {
         'a move from 173 to 186 degrees',
         hours([173, 174, 175, 176, 180, 186]),
         'north',
-        { ephe1: 'leo', ephe2: 'virgo', change: 1, trajectoire: 'descendante', phase_name: 'croissante' },
+        {
+          ephe1: 'leo',
+          ephe2: 'virgo',
+          change: 1,
+          trajectoire: 'descendante',
+          phase_name: 'croissante',
+        },
       ],
       [
         '100 degrees in the south',
