@@ -472,6 +472,22 @@ describe('HomePage', () => {
       await idle();
       expect(engine.hasTablesOfDay.mock.calls.map((call) => call[2])).toEqual([6, 4]);
     });
+
+    it('leaving the screen drops a warm-up not yet run', async () => {
+      const { page, engine, dayAnswers } = setUp('2024-05-03');
+      engine.hasTablesOfDay.mockReturnValue(true);
+      void page.ngOnInit();
+      await flush();
+      dayAnswers[0].resolve(dayEphe());
+      await flush();
+      page.next();
+      await flush();
+      dayAnswers[1].resolve(dayEphe());
+      await flush();
+      page.ionViewWillLeave();
+      await idle();
+      expect(engine.hasTablesOfDay).not.toHaveBeenCalled();
+    });
   });
 
   describe('the weather', () => {

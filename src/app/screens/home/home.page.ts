@@ -210,6 +210,7 @@ export class HomePage implements OnInit {
   }
 
   ionViewWillLeave(): void {
+    this.cancelWarmup?.();
     this.optionsWhileShown?.unsubscribe();
     this.optionsWhileShown = undefined;
   }
