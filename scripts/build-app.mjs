@@ -19,7 +19,10 @@ for (const setting of SETTINGS) {
   }
 }
 
-const args = ['ng', 'build', '--configuration', 'production', '--define', `SELVARRA_DEPLOY=${JSON.stringify(deploy)}`];
+// The stats (beside the page's folder, not served) tell the preload step which script holds which module.
+const args = [
+  'ng', 'build', '--configuration', 'production', '--stats-json', '--define', `SELVARRA_DEPLOY=${JSON.stringify(deploy)}`,
+];
 console.log(`$ ng build --configuration production (deployment settings: ${Object.keys(deploy).join(', ') || 'none'})`);
 const result = spawnSync('npx', args, { stdio: 'inherit' });
 if (result.status !== 0) {

@@ -25,10 +25,58 @@ while (queue.length > 0) {
   }
 }
 const added = found.filter((file) => !listed.has(file));
+let page = html;
 if (added.length > 0) {
   const links = added.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
-  const anchor = html.lastIndexOf('<link rel="modulepreload"');
-  const at = anchor >= 0 ? html.indexOf('>', anchor) + 1 : html.indexOf('</head>');
-  fs.writeFileSync(indexFile, html.slice(0, at) + links + html.slice(at));
+  const anchor = page.lastIndexOf('<link rel="modulepreload"');
+  const at = anchor >= 0 ? page.indexOf('>', anchor) + 1 : page.indexOf('</head>');
+  page = page.slice(0, at) + links + page.slice(at);
 }
 console.log(`preload-initial: ${listed.size + added.length} first scripts preloaded (${added.length} added)`);
+
+// The scripts that the first scripts load at once, each with what it imports: the browser SQLite element (on the web,
+// for every screen) and the today screen (when the address opens it). The build's stats tell which file holds which.
+const LATER_SCRIPTS = {
+  element: 'node_modules/jeep-sqlite/dist/components/jeep-sqlite.js',
+  today: 'src/app/screens/home/home.page.ts',
+};
+const statsFile = path.join(dir, '..', 'stats.json');
+if (!fs.existsSync(statsFile)) {
+  console.log('preload-initial: no stats.json beside the build, the SQLite element and the today screen load as before');
+} else {
+  const outputs = JSON.parse(fs.readFileSync(statsFile, 'utf8')).outputs;
+  const holder = (input) =>
+    Object.entries(outputs).find(([file, output]) => file.endsWith('.js') && input in output.inputs)?.[0];
+  const withImports = (file) => {
+    const closure = [];
+    const queue = [file];
+    while (queue.length > 0) {
+      const next = queue.shift();
+      if (seen.has(next) || closure.includes(next) || !fs.existsSync(path.join(dir, next))) {
+        continue;
+      }
+      closure.push(next);
+      const text = fs.readFileSync(path.join(dir, next), 'utf8');
+      queue.push(...[...text.matchAll(STATIC_IMPORT)].map((m) => m[1]));
+    }
+    return closure;
+  };
+  const element = withImports(path.basename(holder(LATER_SCRIPTS.element) ?? ''));
+  const today = withImports(path.basename(holder(LATER_SCRIPTS.today) ?? '')).filter((file) => !element.includes(file));
+  if (element.length === 0 || today.length === 0) {
+    throw new Error('preload-initial: the SQLite element or the today screen is in no script of the build');
+  }
+  // Asked for from the page's head: not on a phone (whose engine is built in, and which has no SQLite element), and
+  // the today screen's scripts only for an address that opens it.
+  const script =
+    '<script>(function(){var c=window.Capacitor;if(c&&c.isNativePlatform&&c.isNativePlatform())return;' +
+    `var f=${JSON.stringify(element)};` +
+    `if(/^\\/(home(\\/.*)?)?$/.test(location.pathname))f=f.concat(${JSON.stringify(today)});` +
+    "f.forEach(function(h){var l=document.createElement('link');l.rel='modulepreload';l.href=h;document.head.appendChild(l);});" +
+    '})();</script>';
+  const anchor = page.lastIndexOf('<link rel="modulepreload"');
+  const at = anchor >= 0 ? page.indexOf('>', anchor) + 1 : page.indexOf('</head>');
+  page = page.slice(0, at) + script + page.slice(at);
+  console.log(`preload-initial: ${element.length} scripts of the SQLite element, ${today.length} of the today screen`);
+}
+fs.writeFileSync(indexFile, page);

@@ -17,9 +17,7 @@ const platform = Capacitor.getPlatform();
 console.log('platform', platform);
 
 if (platform === 'web') {
-  // Web stand-ins for the native camera, action sheet and toast, and the browser SQLite element.
-  // Only the camera and the garden's dialogs use them: their loader comes after the first screen's scripts.
-  void import('@ionic/pwa-elements/loader').then(({ defineCustomElements }) => defineCustomElements(window));
+  // The browser SQLite element (the web stand-ins for the plug-ins' views are defined on their first use).
   void sqliteElement()?.then(({ defineCustomElement }) => defineCustomElement());
   // The element reads its saving mode when it starts, which may come before any code after its definition runs:
   // the attribute is there from the outset, so that every database it opens saves each change to the store.

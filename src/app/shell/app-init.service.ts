@@ -5,6 +5,8 @@ import { firstValueFrom } from 'rxjs';
 import { SQLiteService } from '../settings/sqlite.service';
 import { StorageService } from '../settings/storage.service';
 import { LanguageService } from './language.service';
+import { defineWebStandIns } from './web-stand-ins';
+import { yieldToBrowser } from './yield-to-browser';
 
 /**
  * How long the first screen waits for the settings database. A slow device (or a slow first download of the SQLite
@@ -51,6 +53,8 @@ export class AppInitService {
       // The stored language has just been applied; its texts are wanted on the first screen.
       await withTimeLimit(this.storedLanguageTexts(), LANGUAGE_LOAD_LIMIT_MS).catch(() => undefined);
     }
+    // The app's frame is then built in a task of its own, not in the one that ends the database's opening.
+    await yieldToBrowser();
   }
 
   /** Opens the database alone among the tabs of the browser, so that no other tab's write is lost meanwhile. */
@@ -84,9 +88,9 @@ export class AppInitService {
 function reportFailure(error: unknown): void {
   const text = `initializeAppError: ${errorText(error)}`;
   console.error(text);
-  Toast.show({ text, duration: 'long' }).catch((toastError) =>
-    console.error('initializeAppError: toast failed', toastError),
-  );
+  defineWebStandIns()
+    .then(() => Toast.show({ text, duration: 'long' }))
+    .catch((toastError) => console.error('initializeAppError: toast failed', toastError));
 }
 
 async function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {

@@ -1,4 +1,4 @@
-import { Component, inject, OnDestroy, OnInit } from '@angular/core';
+import { afterNextRender, Component, computed, inject, Injector, OnDestroy, OnInit, signal } from '@angular/core';
 import { RouterLink, RouterLinkActive, Router } from '@angular/router';
 import { App, type URLOpenListenerEvent } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
@@ -53,6 +53,9 @@ import { CapitalizePipe } from './capitalize.pipe';
 import { interfaceLanguage, optionValue } from './language';
 import { LanguageService } from './language.service';
 import { MenuEntry, menuEntries, urlOpenTarget } from './menu';
+
+/** How many side-menu entries are drawn in one go, once the first screen is up. */
+const MENU_ENTRIES_PER_STEP = 2;
 
 const CONSENT_QUESTION = "Acceptez-vous l'utilisation de cookies et le suivi analytique ?";
 
@@ -115,6 +118,10 @@ export class AppComponent implements OnInit, OnDestroy {
   platformType = Capacitor.getPlatform();
   isWeb = this.platformType === 'web';
   appPages: MenuEntry[] = menuEntries(this.isWeb);
+  /** How many of the menu's entries are drawn so far. */
+  private readonly drawnEntries = signal(0);
+  readonly shownPages = computed(() => this.appPages.slice(0, this.drawnEntries()));
+  private readonly injector = inject(Injector);
   private readonly storage = inject(StorageService);
   private readonly language = inject(LanguageService);
   private urlListener: PluginListenerHandle | undefined;
@@ -131,9 +138,21 @@ export class AppComponent implements OnInit, OnDestroy {
 
   async ngOnInit(): Promise<void> {
     this.listenForUrlOpen();
+    // The menu's entries come with their deferred components, the menu toggle among them.
+    void customElements.whenDefined('ion-menu-toggle').then(() => this.drawMoreEntries());
     await this.platform.ready();
     this.analytics.initializeConsent();
     await this.askConsentOnFirstRun();
+  }
+
+  /** Draws the next few menu entries when the browser is idle, and the ones after once those are drawn. */
+  private drawMoreEntries(): void {
+    whenIdle(() => {
+      this.drawnEntries.update((count) => Math.min(count + MENU_ENTRIES_PER_STEP, this.appPages.length));
+      if (this.drawnEntries() < this.appPages.length) {
+        afterNextRender(() => this.drawMoreEntries(), { injector: this.injector });
+      }
+    });
   }
 
   ngOnDestroy(): void {
@@ -177,5 +196,14 @@ export class AppComponent implements OnInit, OnDestroy {
     const accepted = window.confirm(await this.consentQuestion());
     this.analytics.setAnalyticsConsent(accepted);
     console.log(accepted ? 'Consentement accordé' : 'Consentement refusé');
+  }
+}
+
+/** Runs `work` once the browser has nothing else to do (soon after, where it cannot tell). */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(() => work());
+  } else {
+    setTimeout(work, 0);
   }
 }

@@ -1,5 +1,6 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
+  APP_BOOTSTRAP_LISTENER,
   ApplicationConfig,
   inject,
   provideAppInitializer,
@@ -12,6 +13,7 @@ import {
   RouteReuseStrategy,
   Router,
   withComponentInputBinding,
+  withDisabledInitialNavigation,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -26,6 +28,7 @@ import { AppInitService } from './app-init.service';
 import { provideIonic } from './ionic-providers';
 import { routes } from './app.routes';
 import { prefetchInterceptor } from './prefetch.interceptor';
+import { yieldToBrowser } from './yield-to-browser';
 
 /** A screen view for every route change, through the analytics service (dropped without consent). */
 function bindScreenViews(): void {
@@ -34,6 +37,12 @@ function bindScreenViews(): void {
   router.events.pipe(filter((event) => event instanceof NavigationEnd)).subscribe((event) => {
     analytics.logEvent('screen_view', { screen_name: (event as NavigationEnd).urlAfterRedirects });
   });
+}
+
+/** The first screen is routed to in the task after the one that builds the app's frame. */
+function startFirstNavigation(): () => void {
+  const router = inject(Router);
+  return () => void yieldToBrowser().then(() => router.initialNavigation());
 }
 
 export const appConfig: ApplicationConfig = {
@@ -48,7 +57,8 @@ export const appConfig: ApplicationConfig = {
     SQLiteService,
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonic({}),
-    provideRouter(routes, withComponentInputBinding()),
+    provideRouter(routes, withComponentInputBinding(), withDisabledInitialNavigation()),
+    { provide: APP_BOOTSTRAP_LISTENER, multi: true, useFactory: startFirstNavigation },
     provideAppInitializer(() => inject(AppInitService).initializeApp()),
     provideHttpClient(withInterceptors([prefetchInterceptor])),
     provideTranslateService({
