@@ -11,6 +11,7 @@ import {
   addPicture,
   buildSkyLayer,
   fitScale,
+  listenAfterFirstFrame,
   placed,
   skyPictureSources,
   sweep,
@@ -175,6 +176,67 @@ describe('sky map wheel', () => {
     expect(hit?.name()).toBe(`picture ${pictures[12].src}`);
     hit?.fire('click');
     expect(taps.earth).toHaveBeenCalledTimes(1);
+  });
+
+  describe('the hit graph drawn after the first frame', () => {
+    /** A wheel drawn without its hit graph, as the map adds it, and a point on the earth. */
+    function drawnWithoutHits() {
+      const { layer } = build();
+      layer.getCanvas().setSize(WIDTH, HEIGHT);
+      vi.spyOn(layer, 'getWidth').mockReturnValue(WIDTH);
+      vi.spyOn(layer, 'getHeight').mockReturnValue(HEIGHT);
+      layer.listening(false);
+      layer.draw();
+      return { layer, earth: { x: WIDTH / 2, y: HEIGHT / 2 + 30 } };
+    }
+
+    let frames: FrameRequestCallback[];
+    beforeEach(() => {
+      frames = [];
+      vi.useFakeTimers();
+      vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame));
+      vi.stubGlobal('requestIdleCallback', undefined);
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    });
+
+    it.each(['pointerdown', 'mousedown', 'touchstart'])(
+      'is drawn at once when a %s on the container comes before the frame',
+      (type) => {
+        const { layer, earth } = drawnWithoutHits();
+        const container = document.createElement('div');
+        listenAfterFirstFrame(container, layer, () => true);
+        expect(layer.getIntersection(earth)).toBeNull();
+        container.dispatchEvent(new Event(type));
+        expect(layer.getIntersection(earth)?.name()).toBe('earth');
+      },
+    );
+
+    it('is drawn after the frame once the browser is free, and only once', () => {
+      const { layer, earth } = drawnWithoutHits();
+      const container = document.createElement('div');
+      const drawHit = vi.spyOn(layer, 'drawHit');
+      listenAfterFirstFrame(container, layer, () => true);
+      vi.runAllTimers();
+      expect(drawHit).not.toHaveBeenCalled();
+      frames.forEach((frame) => frame(0));
+      vi.runAllTimers();
+      expect(layer.getIntersection(earth)?.name()).toBe('earth');
+      container.dispatchEvent(new Event('pointerdown'));
+      expect(drawHit).toHaveBeenCalledTimes(1);
+    });
+
+    it('leaves a wheel no longer shown alone', () => {
+      const { layer } = drawnWithoutHits();
+      const container = document.createElement('div');
+      listenAfterFirstFrame(container, layer, () => false);
+      container.dispatchEvent(new Event('pointerdown'));
+      frames.forEach((frame) => frame(0));
+      vi.runAllTimers();
+      expect(layer.listening()).toBe(false);
+    });
   });
 
   it.each([

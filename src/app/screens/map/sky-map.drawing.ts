@@ -272,3 +272,43 @@ export function addPicture(
     layer.batchDraw();
   }
 }
+
+/** The events that start a tap on the wheel: the first of them finds the hit graph drawn. */
+const TAP_STARTS = ['pointerdown', 'mousedown', 'touchstart'] as const;
+
+/**
+ * Makes a layer that was drawn while not listening take taps: its hit graph (which shape each pixel belongs to, as
+ * much drawing again as the wheel itself) is drawn once the browser is idle after the next frame, or at once when a
+ * tap starts on the container before then. Nothing is done for a layer no longer `kept`.
+ */
+export function listenAfterFirstFrame(
+  container: HTMLElement,
+  layer: Layer,
+  kept: () => boolean,
+): void {
+  let pending = true;
+  const listen = () => {
+    if (!pending) {
+      return;
+    }
+    pending = false;
+    for (const type of TAP_STARTS) {
+      container.removeEventListener(type, listen, true);
+    }
+    if (kept()) {
+      layer.listening(true);
+      layer.drawHit();
+    }
+  };
+  // In the capture phase, ahead of the stage's own listeners on the element it draws in.
+  for (const type of TAP_STARTS) {
+    container.addEventListener(type, listen, { capture: true, passive: true });
+  }
+  requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(listen, { timeout: 500 });
+    } else {
+      setTimeout(listen, 0);
+    }
+  });
+}
