@@ -303,8 +303,8 @@ test.describe('sky map', () => {
     // Taps at the centre in the task that adds the stage's canvas, before the browser has drawn a frame of it.
     await page.addInitScript(() => {
       const early = window as unknown as {
-        Konva?: { stages: { getLayers(): { listening(): boolean }[] }[] };
-        tapped?: { listening: boolean };
+        Konva?: { stages: { getLayers(): { _hitGraphStale: boolean }[] }[] };
+        tapped?: { hitGraphDrawn: boolean };
       };
       new MutationObserver((changes, observer) => {
         const canvas = changes
@@ -315,8 +315,8 @@ test.describe('sky map', () => {
           return;
         }
         observer.disconnect();
-        // Whether the wheel already took taps before this one.
-        early.tapped = { listening: early.Konva!.stages[0].getLayers()[0].listening() };
+        // Whether the wheel's hit graph was already drawn before this tap.
+        early.tapped = { hitGraphDrawn: !early.Konva!.stages[0].getLayers()[0]._hitGraphStale };
         const box = map.getBoundingClientRect();
         const at = { clientX: box.left + box.width / 2, clientY: box.top + box.height / 2 };
         for (const type of ['mousedown', 'mouseup']) {
@@ -326,8 +326,8 @@ test.describe('sky map', () => {
     });
     await openMapOn(page, '2024-01-01');
     await expect
-      .poll(() => page.evaluate(() => (window as { tapped?: { listening: boolean } }).tapped))
-      .toEqual({ listening: false });
+      .poll(() => page.evaluate(() => (window as { tapped?: { hitGraphDrawn: boolean } }).tapped))
+      .toEqual({ hitGraphDrawn: false });
     const toast = page.locator('ion-toast');
     await expect(toast).toHaveCount(1);
     expect(

@@ -49,10 +49,10 @@ import {
   COLOR_LIGHT2,
   type SkyKonva,
   type SkyMapPicture,
+  addDrawingHitsLater,
   addPicture,
   buildSkyLayer,
   fitScale,
-  listenAfterFirstFrame,
   skyPictureSources,
 } from './sky-map.drawing';
 import { SKY_PICTURE_TEXTS } from './sky-pictures';
@@ -328,11 +328,9 @@ export class MapPage implements OnInit, OnDestroy {
       }
     }
     // Adding the layer draws it; which part a tap is on is drawn once the wheel is on screen.
-    layer.listening(false);
-    stage.add(layer);
+    addDrawingHitsLater(stage, layer);
     this.stage = stage;
     this.layer = layer;
-    listenAfterFirstFrame(container, layer, () => this.layer === layer);
     for (const picture of later) {
       pictureSource(picture.src).then(
         (image) => {

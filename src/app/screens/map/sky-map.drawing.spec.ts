@@ -8,10 +8,10 @@ import { getConstellation, listConstellationsFull } from '../../ephemeris/zodiac
 import {
   MAX_WHEEL_SCALE,
   WHEEL_REACH,
+  addDrawingHitsLater,
   addPicture,
   buildSkyLayer,
   fitScale,
-  listenAfterFirstFrame,
   placed,
   skyPictureSources,
   sweep,
@@ -179,63 +179,57 @@ describe('sky map wheel', () => {
   });
 
   describe('the hit graph drawn after the first frame', () => {
-    /** A wheel drawn without its hit graph, as the map adds it, and a point on the earth. */
-    function drawnWithoutHits() {
-      const { layer } = build();
-      layer.getCanvas().setSize(WIDTH, HEIGHT);
-      vi.spyOn(layer, 'getWidth').mockReturnValue(WIDTH);
-      vi.spyOn(layer, 'getHeight').mockReturnValue(HEIGHT);
-      layer.listening(false);
-      layer.draw();
-      return { layer, earth: { x: WIDTH / 2, y: HEIGHT / 2 + 30 } };
-    }
-
     let frames: FrameRequestCallback[];
     beforeEach(() => {
       frames = [];
       vi.useFakeTimers();
       vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame));
       vi.stubGlobal('requestIdleCallback', undefined);
+      // A stage without a page around it: no elements, only its canvases.
+      vi.spyOn(Konva, 'isBrowser', 'get').mockReturnValue(false);
     });
     afterEach(() => {
       vi.useRealTimers();
       vi.unstubAllGlobals();
+      vi.restoreAllMocks();
     });
 
-    it.each(['pointerdown', 'mousedown', 'touchstart'])(
-      'is drawn at once when a %s on the container comes before the frame',
-      (type) => {
-        const { layer, earth } = drawnWithoutHits();
-        const container = document.createElement('div');
-        listenAfterFirstFrame(container, layer, () => true);
-        expect(layer.getIntersection(earth)).toBeNull();
-        container.dispatchEvent(new Event(type));
-        expect(layer.getIntersection(earth)?.name()).toBe('earth');
-      },
-    );
+    /** A wheel added to its stage as the map adds it, and a point on the earth (in stage pixels). */
+    function added() {
+      const { layer, taps } = build();
+      const stage = new Konva.Stage({ width: WIDTH, height: HEIGHT } as never);
+      addDrawingHitsLater(stage as never, layer);
+      return { stage, layer, taps, earth: { x: WIDTH / 2, y: HEIGHT / 2 + 30 } };
+    }
 
-    it('is drawn after the frame once the browser is free, and only once', () => {
-      const { layer, earth } = drawnWithoutHits();
-      const container = document.createElement('div');
+    it('draws the scene at once and the hit graph at the first hit test', () => {
+      const { stage, layer, earth } = added();
+      const [r, g, b] = layer.getContext().getImageData(5, 5, 1, 1).data;
+      expect([r, g, b]).toEqual([0x22, 0x24, 0x28]);
+      expect([layer.listening(), layer.getHitCanvas().width]).toEqual([true, 0]);
+      expect(stage.getIntersection(earth)?.name()).toBe('earth');
+      expect(layer.getHitCanvas().width).toBe(WIDTH);
+    });
+
+    it('draws the hit graph once the browser is free after the frame, and only once', () => {
+      const { stage, layer, earth } = added();
       const drawHit = vi.spyOn(layer, 'drawHit');
-      listenAfterFirstFrame(container, layer, () => true);
       vi.runAllTimers();
       expect(drawHit).not.toHaveBeenCalled();
       frames.forEach((frame) => frame(0));
       vi.runAllTimers();
-      expect(layer.getIntersection(earth)?.name()).toBe('earth');
-      container.dispatchEvent(new Event('pointerdown'));
+      expect(drawHit).toHaveBeenCalledTimes(1);
+      expect(stage.getIntersection(earth)?.name()).toBe('earth');
       expect(drawHit).toHaveBeenCalledTimes(1);
     });
 
-    it('leaves a wheel no longer shown alone', () => {
-      const { layer } = drawnWithoutHits();
-      const container = document.createElement('div');
-      listenAfterFirstFrame(container, layer, () => false);
-      container.dispatchEvent(new Event('pointerdown'));
+    it('leaves a wheel taken off its stage meanwhile alone', () => {
+      const { stage, layer } = added();
+      const drawHit = vi.spyOn(layer, 'drawHit');
+      stage.destroy();
       frames.forEach((frame) => frame(0));
       vi.runAllTimers();
-      expect(layer.listening()).toBe(false);
+      expect(drawHit).not.toHaveBeenCalled();
     });
   });
 

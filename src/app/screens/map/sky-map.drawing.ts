@@ -6,6 +6,7 @@
 import type KonvaNamespace from 'konva';
 import type { Layer } from 'konva/lib/Layer';
 import type { KonvaEventObject } from 'konva/lib/Node';
+import type { Stage } from 'konva/lib/Stage';
 
 import type { ConstellationInfo } from '../../ephemeris/ephemeris.model';
 import type { MapDayRecord } from './map.model';
@@ -273,42 +274,28 @@ export function addPicture(
   }
 }
 
-/** The events that start a tap on the wheel: the first of them finds the hit graph drawn. */
-const TAP_STARTS = ['pointerdown', 'mousedown', 'touchstart'] as const;
-
 /**
- * Makes a layer that was drawn while not listening take taps: its hit graph (which shape each pixel belongs to, as
- * much drawing again as the wheel itself) is drawn once the browser is idle after the next frame, or at once when a
- * tap starts on the container before then. Nothing is done for a layer no longer `kept`.
+ * Adds a layer to a stage drawing only its scene for the first frame. The hit graph (which shape each pixel belongs
+ * to, about as much drawing again as the scene) is left stale, as after a stage resize: Konva draws it at the first
+ * hit test, so a tap is never missed, and it is drawn ahead of that once the browser is idle after the frame.
  */
-export function listenAfterFirstFrame(
-  container: HTMLElement,
-  layer: Layer,
-  kept: () => boolean,
-): void {
-  let pending = true;
-  const listen = () => {
-    if (!pending) {
-      return;
-    }
-    pending = false;
-    for (const type of TAP_STARTS) {
-      container.removeEventListener(type, listen, true);
-    }
-    if (kept()) {
-      layer.listening(true);
+export function addDrawingHitsLater(stage: Stage, layer: Layer): void {
+  const listening = layer.listening();
+  // A layer that does not listen draws no hit graph.
+  layer.listening(false);
+  stage.add(layer);
+  layer.listening(listening);
+  layer._hitGraphStale = true;
+  const drawHits = () => {
+    if (layer._hitGraphStale && layer.getStage() === stage) {
       layer.drawHit();
     }
   };
-  // In the capture phase, ahead of the stage's own listeners on the element it draws in.
-  for (const type of TAP_STARTS) {
-    container.addEventListener(type, listen, { capture: true, passive: true });
-  }
   requestAnimationFrame(() => {
     if (typeof requestIdleCallback === 'function') {
-      requestIdleCallback(listen, { timeout: 500 });
+      requestIdleCallback(drawHits, { timeout: 500 });
     } else {
-      setTimeout(listen, 0);
+      setTimeout(drawHits, 0);
     }
   });
 }
