@@ -178,58 +178,27 @@ describe('sky map wheel', () => {
     expect(taps.earth).toHaveBeenCalledTimes(1);
   });
 
-  describe('the hit graph drawn after the first frame', () => {
-    let frames: FrameRequestCallback[];
+  describe('the hit graph drawn at the first hit test', () => {
     beforeEach(() => {
-      frames = [];
-      vi.useFakeTimers();
-      vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame));
-      vi.stubGlobal('requestIdleCallback', undefined);
       // A stage without a page around it: no elements, only its canvases.
       vi.spyOn(Konva, 'isBrowser', 'get').mockReturnValue(false);
     });
-    afterEach(() => {
-      vi.useRealTimers();
-      vi.unstubAllGlobals();
-      vi.restoreAllMocks();
-    });
+    afterEach(() => vi.restoreAllMocks());
 
-    /** A wheel added to its stage as the map adds it, and a point on the earth (in stage pixels). */
-    function added() {
-      const { layer, taps } = build();
+    it('draws the scene at once and the hit graph when a hit is first looked for', () => {
+      const { layer } = build();
       const stage = new Konva.Stage({ width: WIDTH, height: HEIGHT } as never);
       addDrawingHitsLater(stage as never, layer);
-      return { stage, layer, taps, earth: { x: WIDTH / 2, y: HEIGHT / 2 + 30 } };
-    }
-
-    it('draws the scene at once and the hit graph at the first hit test', () => {
-      const { stage, layer, earth } = added();
       const [r, g, b] = layer.getContext().getImageData(5, 5, 1, 1).data;
       expect([r, g, b]).toEqual([0x22, 0x24, 0x28]);
       expect([layer.listening(), layer.getHitCanvas().width]).toEqual([true, 0]);
-      expect(stage.getIntersection(earth)?.name()).toBe('earth');
+      // Nothing is drawn again at the next frame.
+      expect(layer._waitingForDraw).toBe(false);
+      const drawHit = vi.spyOn(layer, 'drawHit');
+      expect(stage.getIntersection({ x: WIDTH / 2, y: HEIGHT / 2 + 30 })?.name()).toBe('earth');
+      expect(stage.getIntersection({ x: 5, y: 5 })).toBeNull();
+      expect(drawHit).toHaveBeenCalledTimes(1);
       expect(layer.getHitCanvas().width).toBe(WIDTH);
-    });
-
-    it('draws the hit graph once the browser is free after the frame, and only once', () => {
-      const { stage, layer, earth } = added();
-      const drawHit = vi.spyOn(layer, 'drawHit');
-      vi.runAllTimers();
-      expect(drawHit).not.toHaveBeenCalled();
-      frames.forEach((frame) => frame(0));
-      vi.runAllTimers();
-      expect(drawHit).toHaveBeenCalledTimes(1);
-      expect(stage.getIntersection(earth)?.name()).toBe('earth');
-      expect(drawHit).toHaveBeenCalledTimes(1);
-    });
-
-    it('leaves a wheel taken off its stage meanwhile alone', () => {
-      const { stage, layer } = added();
-      const drawHit = vi.spyOn(layer, 'drawHit');
-      stage.destroy();
-      frames.forEach((frame) => frame(0));
-      vi.runAllTimers();
-      expect(drawHit).not.toHaveBeenCalled();
     });
   });
 

@@ -275,9 +275,9 @@ export function addPicture(
 }
 
 /**
- * Adds a layer to a stage drawing only its scene for the first frame. The hit graph (which shape each pixel belongs
- * to, about as much drawing again as the scene) is left stale, as after a stage resize: Konva draws it at the first
- * hit test, so a tap is never missed, and it is drawn ahead of that once the browser is idle after the frame.
+ * Adds a layer to a stage drawing only its scene. The hit graph (which shape each pixel belongs to, about as much
+ * drawing again as the scene) is left stale, as after a stage resize: Konva draws it at the first hit test (a tap, a
+ * pointer moving over the stage), so the wheel shows sooner and no tap is missed.
  */
 export function addDrawingHitsLater(stage: Stage, layer: Layer): void {
   const listening = layer.listening();
@@ -285,17 +285,7 @@ export function addDrawingHitsLater(stage: Stage, layer: Layer): void {
   layer.listening(false);
   stage.add(layer);
   layer.listening(listening);
+  // Listening again asks for a whole new drawing at the next frame: the scene is already up to date.
+  layer._waitingForDraw = false;
   layer._hitGraphStale = true;
-  const drawHits = () => {
-    if (layer._hitGraphStale && layer.getStage() === stage) {
-      layer.drawHit();
-    }
-  };
-  requestAnimationFrame(() => {
-    if (typeof requestIdleCallback === 'function') {
-      requestIdleCallback(drawHits, { timeout: 500 });
-    } else {
-      setTimeout(drawHits, 0);
-    }
-  });
 }
