@@ -327,7 +327,7 @@ export class MapPage implements OnInit, OnDestroy {
         later.push(picture);
       }
     }
-    // Adding the layer draws it; which part a tap is on is drawn once the wheel is on screen.
+    // Adding the layer draws it; which part a tap is on is drawn at the first tap.
     addDrawingHitsLater(stage, layer);
     this.stage = stage;
     this.layer = layer;
@@ -423,7 +423,10 @@ export class MapPage implements OnInit, OnDestroy {
     await this.play();
   }
 
-  /** The modal controller of the date dialog, made for the screen when the dialog is first opened. */
+  /**
+   * The modal controller of the date dialog, made for the screen when the dialog is first opened (one provided above
+   * the screen is taken as it is).
+   */
   private modals(): Promise<ModalController> {
     this.modalController ??= import('@ionic/angular/modal-controller').then(
       ({ ModalController }) =>
