@@ -298,6 +298,42 @@ test.describe('sky map', () => {
       await toast.evaluate((element) => (element as unknown as { message: string }).message),
     ).toBe('Terre');
   });
+
+  test('a tap on the earth as soon as the wheel is drawn answers at once', async ({ page }) => {
+    // Taps at the centre in the task that adds the stage's canvas, before the browser has drawn a frame of it.
+    await page.addInitScript(() => {
+      const early = window as unknown as {
+        Konva?: { stages: { getLayers(): { _hitGraphStale: boolean }[] }[] };
+        tapped?: { hitGraphDrawn: boolean };
+      };
+      new MutationObserver((changes, observer) => {
+        const canvas = changes
+          .flatMap((change) => [...change.addedNodes])
+          .find((node): node is HTMLCanvasElement => node instanceof HTMLCanvasElement);
+        const map = document.querySelector('app-map #map');
+        if (!canvas || !map?.contains(canvas)) {
+          return;
+        }
+        observer.disconnect();
+        // Whether the wheel's hit graph was already drawn before this tap.
+        early.tapped = { hitGraphDrawn: !early.Konva!.stages[0].getLayers()[0]._hitGraphStale };
+        const box = map.getBoundingClientRect();
+        const at = { clientX: box.left + box.width / 2, clientY: box.top + box.height / 2 };
+        for (const type of ['mousedown', 'mouseup']) {
+          canvas.dispatchEvent(new MouseEvent(type, { ...at, bubbles: true, button: 0 }));
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await openMapOn(page, '2024-01-01');
+    await expect
+      .poll(() => page.evaluate(() => (window as { tapped?: { hitGraphDrawn: boolean } }).tapped))
+      .toEqual({ hitGraphDrawn: false });
+    const toast = page.locator('ion-toast');
+    await expect(toast).toHaveCount(1);
+    expect(
+      await toast.evaluate((element) => (element as unknown as { message: string }).message),
+    ).toBe('Terre');
+  });
 });
 
 test.describe('screenshots', () => {

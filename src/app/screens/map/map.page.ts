@@ -3,6 +3,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
   OnDestroy,
   OnInit,
   ViewChild,
@@ -19,7 +20,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -48,6 +49,7 @@ import {
   COLOR_LIGHT2,
   type SkyKonva,
   type SkyMapPicture,
+  addDrawingHitsLater,
   addPicture,
   buildSkyLayer,
   fitScale,
@@ -129,7 +131,7 @@ export class MapPage implements OnInit, OnDestroy {
   private readonly translate = inject(TranslateService);
   private readonly util = inject(UtilService);
   private readonly datation = inject(DatationService);
-  private readonly modalController = inject(ModalController);
+  private readonly injector = inject(Injector);
   private readonly platform = inject(Platform);
   private readonly destroyRef = inject(DestroyRef);
   private readonly router = inject(Router);
@@ -165,6 +167,8 @@ export class MapPage implements OnInit, OnDestroy {
   private destroyed = false;
   private created = false;
   private shown = false;
+  /** The date dialog's controller, loaded with the dialog. */
+  private modalController?: Promise<ModalController>;
 
   constructor() {
     addIcons({
@@ -229,7 +233,9 @@ export class MapPage implements OnInit, OnDestroy {
       this.ephe.langue = interfaceLanguage(langue);
     }
     const generation = ++this.generation;
-    // The pictures load meanwhile, so that the first drawing has them at hand.
+    // Konva, today's table and the pictures load meanwhile, so that the first drawing has them at hand.
+    konva().catch(() => undefined);
+    this.loadEphes(new Date().getFullYear()).catch(() => undefined);
     for (const src of skyPictureSources(this.constellations)) {
       pictureSource(src).catch(() => undefined);
     }
@@ -321,8 +327,8 @@ export class MapPage implements OnInit, OnDestroy {
         later.push(picture);
       }
     }
-    // Adding the layer draws it.
-    stage.add(layer);
+    // Adding the layer draws it; which part a tap is on is drawn at the first tap.
+    addDrawingHitsLater(stage, layer);
     this.stage = stage;
     this.layer = layer;
     for (const picture of later) {
@@ -388,9 +394,12 @@ export class MapPage implements OnInit, OnDestroy {
 
   /** Opens the date dialog; a day it returns is drawn, a dismissal without a day changes nothing. */
   async presentModal(): Promise<void> {
-    // The dialog's month picker is heavy: its code is loaded when it is first opened.
-    const { ModalDateComponent } = await import('./modal-date/modal-date.component');
-    const modal = await this.modalController.create({
+    // The dialog's month picker and the modal overlay are heavy: their code is loaded when it is first opened.
+    const [{ ModalDateComponent }, modalController] = await Promise.all([
+      import('./modal-date/modal-date.component'),
+      this.modals(),
+    ]);
+    const modal = await modalController.create({
       component: ModalDateComponent,
       componentProps: { dateValue: this.ephe.date_str },
       cssClass: 'my-custom-class',
@@ -412,6 +421,20 @@ export class MapPage implements OnInit, OnDestroy {
     this.discard();
     this.changes.markForCheck();
     await this.play();
+  }
+
+  /**
+   * The modal controller of the date dialog, made for the screen when the dialog is first opened (one provided above
+   * the screen is taken as it is).
+   */
+  private modals(): Promise<ModalController> {
+    this.modalController ??= import('@ionic/angular/modal-controller').then(
+      ({ ModalController }) =>
+        this.injector.get(ModalController, null) ??
+        Injector.create({ providers: [ModalController], parent: this.injector }).get(ModalController),
+    );
+    this.modalController.catch(() => (this.modalController = undefined));
+    return this.modalController;
   }
 
   /** Removes the drawing (layer and stage). */

@@ -8,6 +8,7 @@ import { getConstellation, listConstellationsFull } from '../../ephemeris/zodiac
 import {
   MAX_WHEEL_SCALE,
   WHEEL_REACH,
+  addDrawingHitsLater,
   addPicture,
   buildSkyLayer,
   fitScale,
@@ -175,6 +176,30 @@ describe('sky map wheel', () => {
     expect(hit?.name()).toBe(`picture ${pictures[12].src}`);
     hit?.fire('click');
     expect(taps.earth).toHaveBeenCalledTimes(1);
+  });
+
+  describe('the hit graph drawn at the first hit test', () => {
+    beforeEach(() => {
+      // A stage without a page around it: no elements, only its canvases.
+      vi.spyOn(Konva, 'isBrowser', 'get').mockReturnValue(false);
+    });
+    afterEach(() => vi.restoreAllMocks());
+
+    it('draws the scene at once and the hit graph when a hit is first looked for', () => {
+      const { layer } = build();
+      const stage = new Konva.Stage({ width: WIDTH, height: HEIGHT } as never);
+      addDrawingHitsLater(stage as never, layer);
+      const [r, g, b] = layer.getContext().getImageData(5, 5, 1, 1).data;
+      expect([r, g, b]).toEqual([0x22, 0x24, 0x28]);
+      expect([layer.listening(), layer.getHitCanvas().width]).toEqual([true, 0]);
+      // Nothing is drawn again at the next frame.
+      expect(layer._waitingForDraw).toBe(false);
+      const drawHit = vi.spyOn(layer, 'drawHit');
+      expect(stage.getIntersection({ x: WIDTH / 2, y: HEIGHT / 2 + 30 })?.name()).toBe('earth');
+      expect(stage.getIntersection({ x: 5, y: 5 })).toBeNull();
+      expect(drawHit).toHaveBeenCalledTimes(1);
+      expect(layer.getHitCanvas().width).toBe(WIDTH);
+    });
   });
 
   it.each([

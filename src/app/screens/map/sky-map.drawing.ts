@@ -6,6 +6,7 @@
 import type KonvaNamespace from 'konva';
 import type { Layer } from 'konva/lib/Layer';
 import type { KonvaEventObject } from 'konva/lib/Node';
+import type { Stage } from 'konva/lib/Stage';
 
 import type { ConstellationInfo } from '../../ephemeris/ephemeris.model';
 import type { MapDayRecord } from './map.model';
@@ -271,4 +272,20 @@ export function addPicture(
   if (redraw) {
     layer.batchDraw();
   }
+}
+
+/**
+ * Adds a layer to a stage drawing only its scene. The hit graph (which shape each pixel belongs to, about as much
+ * drawing again as the scene) is left stale, as after a stage resize: Konva draws it at the first hit test (a tap, a
+ * pointer moving over the stage), so the wheel shows sooner and no tap is missed.
+ */
+export function addDrawingHitsLater(stage: Stage, layer: Layer): void {
+  const listening = layer.listening();
+  // A layer that does not listen draws no hit graph.
+  layer.listening(false);
+  stage.add(layer);
+  layer.listening(listening);
+  // Listening again asks for a whole new drawing at the next frame: the scene is already up to date.
+  layer._waitingForDraw = false;
+  layer._hitGraphStale = true;
 }

@@ -80,8 +80,34 @@ describe('vector pictures', () => {
     ['a stroke width in percent', svg('<circle cx="1" cy="1" r="1" stroke-width="5%"/>')],
     ['broken markup', '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"><circle'],
     ['another kind of document', '<html><body></body></html>'],
+    ['no namespace', '<svg width="4" height="4"></svg>'],
+    ['an entity', svg('<circle cx="1" cy="1" r="1" fill="&#35;ff0000"/>')],
+    ['a repeated attribute', svg('<circle cx="1" cx="2" cy="1" r="1"/>')],
+    ['an unquoted attribute', svg('<circle cx=1 cy="1" r="1"/>')],
+    ['a closing tag of another element', svg('<g><circle cx="1" cy="1" r="1"/></path>')],
+    ['an element left open', svg('<g><circle cx="1" cy="1" r="1"/>')],
+    ['a second root', `${svg('')}<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"/>`],
+    ['a CDATA section', svg('<g><![CDATA[x]]></g>')],
+    ['a prefixed element', svg('<svg:path d="M0 0H4"/>')],
   ])('leaves a picture with %s to the image loader', (_, text) => {
     expect(vectorPicture(text)).toBeUndefined();
+  });
+
+  it('reads the XML declaration, comments, single quotes and closing tags as the same picture', () => {
+    const written =
+      '<?xml version="1.0" encoding="UTF-8"?>\n<!-- a sign -->\n' +
+      "<svg xmlns='http://www.w3.org/2000/svg' width='64' height='64' viewBox='0 0 64 64'>\n" +
+      '  <circle cx="32" cy="32" r="29.5" fill="#fdf0d9" stroke="#b5462a" stroke-width="3"></circle>\n' +
+      '  <!-- the glyph - scaled -->\n' +
+      '  <g transform="translate(14 14) scale(1.5)" fill="#b5462a"><path d="M4 4H20V20H4Z" ></path></g>\n' +
+      '</svg >\n';
+    const points: [number, number][] = [
+      [16, 16],
+      [16, 7],
+      [16, 1],
+      [0, 0],
+    ];
+    expect(drawn(written, 32, points)).toEqual(drawn(SIGN, 32, points));
   });
 
   it('has every SVG picture of the wheel built in, each of the plain form', () => {

@@ -93,10 +93,10 @@ function transformsOf(text: string): Transform[] {
   return steps;
 }
 
-function paintOf(element: Element, inherited: Paint): Paint {
+function paintOf(tag: Tag, inherited: Paint): Paint {
   const paint = { ...inherited };
   const color = (name: string): string | undefined => {
-    const value = element.getAttribute(name)?.trim();
+    const value = tag.attributes.get(name)?.trim();
     if (value !== undefined && (!COLOR.test(value) || NOT_COLORS.includes(value.toLowerCase()))) {
       throw new NotPlain(`not a plain colour: ${value}`);
     }
@@ -104,18 +104,18 @@ function paintOf(element: Element, inherited: Paint): Paint {
   };
   paint.fill = color('fill') ?? paint.fill;
   paint.stroke = color('stroke') ?? paint.stroke;
-  if (element.hasAttribute('stroke-width')) {
-    paint.strokeWidth = number(element.getAttribute('stroke-width'));
+  if (tag.attributes.has('stroke-width')) {
+    paint.strokeWidth = number(tag.attributes.get('stroke-width') ?? null);
   }
-  const cap = element.getAttribute('stroke-linecap');
-  if (cap !== null) {
+  const cap = tag.attributes.get('stroke-linecap');
+  if (cap !== undefined) {
     if (!LINE_CAPS.includes(cap)) {
       throw new NotPlain(`not a line cap: ${cap}`);
     }
     paint.lineCap = cap as CanvasLineCap;
   }
-  const join = element.getAttribute('stroke-linejoin');
-  if (join !== null) {
+  const join = tag.attributes.get('stroke-linejoin');
+  if (join !== undefined) {
     if (!LINE_JOINS.includes(join)) {
       throw new NotPlain(`not a line join: ${join}`);
     }
@@ -124,83 +124,136 @@ function paintOf(element: Element, inherited: Paint): Paint {
   return paint;
 }
 
-function checkAttributes(element: Element): void {
-  const allowed = ALLOWED[element.localName];
-  if (element.namespaceURI !== SVG_NS || !allowed) {
-    throw new NotPlain(`not a plain element: ${element.localName}`);
+/** An element of the picture as its text writes it: its name, its attributes and its child elements. */
+interface Tag {
+  name: string;
+  attributes: Map<string, string>;
+  children: Tag[];
+}
+
+/** An attribute with its value in double or single quotes; a value with an entity or a `<` is not read. */
+const ATTRIBUTE = /\s+([A-Za-z_:][\w.:-]*)\s*=\s*(?:"([^"<&]*)"|'([^'<&]*)')/y;
+const TAG_NAME = /<(\/?)([A-Za-z_:][\w.:-]*)/y;
+const TAG_END = /\s*(\/?)>/y;
+/** What may stand between elements: white space, comments and, before the root, the XML declaration. */
+const BETWEEN = /(?:\s+|<!--(?:[^-]|-(?!-))*-->)*/y;
+const DECLARATION = /<\?xml\s[^?<>]*\?>/y;
+
+/**
+ * The elements of an XML text of the plain kind the wheel's pictures are written in: elements with quoted
+ * attributes, white space and comments between them. Any other text, markup, entity or a broken tree throws
+ * `NotPlain`. Read by hand rather than with `DOMParser`, which costs a whole document per picture.
+ */
+function readTags(text: string): Tag {
+  let at = 0;
+  const skip = (pattern: RegExp): RegExpExecArray | null => {
+    pattern.lastIndex = at;
+    const match = pattern.exec(text);
+    if (match) {
+      at = pattern.lastIndex;
+    }
+    return match;
+  };
+  skip(DECLARATION);
+  const open: Tag[] = [];
+  let root: Tag | undefined;
+  for (;;) {
+    skip(BETWEEN);
+    if (at === text.length) {
+      break;
+    }
+    const name = skip(TAG_NAME);
+    if (!name || (root && open.length === 0)) {
+      throw new NotPlain('not a plain picture');
+    }
+    if (name[1]) {
+      if (open.pop()?.name !== name[2] || !skip(/\s*>/y)) {
+        throw new NotPlain('not a plain picture');
+      }
+      continue;
+    }
+    const tag: Tag = { name: name[2], attributes: new Map(), children: [] };
+    for (let attribute = skip(ATTRIBUTE); attribute; attribute = skip(ATTRIBUTE)) {
+      if (tag.attributes.has(attribute[1])) {
+        throw new NotPlain(`a repeated attribute: ${attribute[1]}`);
+      }
+      tag.attributes.set(attribute[1], attribute[2] ?? attribute[3]);
+    }
+    const end = skip(TAG_END);
+    if (!end) {
+      throw new NotPlain('not a plain picture');
+    }
+    open.at(-1)?.children.push(tag);
+    root ??= tag;
+    if (!end[1]) {
+      open.push(tag);
+    }
   }
-  for (const attribute of Array.from(element.attributes)) {
-    if (!allowed.includes(attribute.name)) {
-      throw new NotPlain(`not a plain attribute: ${attribute.name}`);
+  if (!root || open.length > 0) {
+    throw new NotPlain('not a plain picture');
+  }
+  return root;
+}
+
+function checkAttributes(tag: Tag): void {
+  const allowed = ALLOWED[tag.name];
+  if (!allowed) {
+    throw new NotPlain(`not a plain element: ${tag.name}`);
+  }
+  for (const name of tag.attributes.keys()) {
+    if (!allowed.includes(name)) {
+      throw new NotPlain(`not a plain attribute: ${name}`);
     }
   }
 }
 
-function readChildren(parent: Element, paint: Paint, transforms: Transform[], parts: Part[]): void {
-  for (const node of Array.from(parent.childNodes)) {
-    if (node.nodeType === node.TEXT_NODE && !node.textContent?.trim()) {
-      continue;
-    }
-    if (node.nodeType === node.COMMENT_NODE) {
-      continue;
-    }
-    if (node.nodeType !== node.ELEMENT_NODE) {
-      throw new NotPlain('not a plain picture');
-    }
-    const element = node as Element;
-    checkAttributes(element);
-    const own = paintOf(element, paint);
-    switch (element.localName) {
+function readChildren(parent: Tag, paint: Paint, transforms: Transform[], parts: Part[]): void {
+  for (const tag of parent.children) {
+    checkAttributes(tag);
+    const own = paintOf(tag, paint);
+    const attribute = (name: string) => tag.attributes.get(name);
+    switch (tag.name) {
       case 'g': {
-        const steps = element.hasAttribute('transform')
-          ? transformsOf(element.getAttribute('transform') ?? '')
-          : [];
-        readChildren(element, own, [...transforms, ...steps], parts);
+        const steps = tag.attributes.has('transform') ? transformsOf(attribute('transform') ?? '') : [];
+        readChildren(tag, own, [...transforms, ...steps], parts);
         break;
       }
       case 'circle': {
-        const r = number(element.getAttribute('r'));
+        const r = number(attribute('r') ?? null);
         const path = new Path2D();
         if (r > 0) {
-          path.arc(
-            number(element.getAttribute('cx') ?? '0'),
-            number(element.getAttribute('cy') ?? '0'),
-            r,
-            0,
-            2 * Math.PI,
-          );
+          path.arc(number(attribute('cx') ?? '0'), number(attribute('cy') ?? '0'), r, 0, 2 * Math.PI);
           path.closePath();
         }
         parts.push({ path, paint: own, transforms });
         break;
       }
       case 'path':
-        parts.push({ path: new Path2D(element.getAttribute('d') ?? ''), paint: own, transforms });
+        parts.push({ path: new Path2D(attribute('d') ?? ''), paint: own, transforms });
         break;
       default:
-        throw new NotPlain(`not a plain element: ${element.localName}`);
+        throw new NotPlain(`not a plain element: ${tag.name}`);
     }
   }
 }
 
 /**
- * The picture of an SVG text when it is of the plain form the wheel's pictures have: a root `svg` whose `viewBox`,
- * if any, is "0 0 width height", holding `g` groups (translate and scale transforms), circles and paths, painted
- * with plain colours, stroke widths, line caps and joins. Anything else (another element or attribute, a style, a
- * gradient, text) answers undefined.
+ * The picture of an SVG text when it is of the plain form the wheel's pictures have: a root `svg` in the SVG
+ * namespace whose `viewBox`, if any, is "0 0 width height", holding `g` groups (translate and scale transforms),
+ * circles and paths, painted with plain colours, stroke widths, line caps and joins. Anything else (another element
+ * or attribute, a style, a gradient, text, markup other than elements and comments) answers undefined.
  */
 export function vectorPicture(text: string): VectorPicture | undefined {
   try {
-    const document = new DOMParser().parseFromString(text, 'image/svg+xml');
-    const root = document.documentElement;
-    if (root.localName !== 'svg' || root.namespaceURI !== SVG_NS) {
+    const root = readTags(text);
+    if (root.name !== 'svg' || root.attributes.get('xmlns') !== SVG_NS) {
       return undefined;
     }
     checkAttributes(root);
-    const width = number(root.getAttribute('width'));
-    const height = number(root.getAttribute('height'));
-    const box = root.getAttribute('viewBox');
-    if (box !== null && numbers(box).join(' ') !== `0 0 ${width} ${height}`) {
+    const width = number(root.attributes.get('width') ?? null);
+    const height = number(root.attributes.get('height') ?? null);
+    const box = root.attributes.get('viewBox');
+    if (box !== undefined && numbers(box).join(' ') !== `0 0 ${width} ${height}`) {
       return undefined;
     }
     if (width <= 0 || height <= 0) {
@@ -210,7 +263,7 @@ export function vectorPicture(text: string): VectorPicture | undefined {
     readChildren(root, INITIAL_PAINT, [], parts);
     return { draw: (context, w, h) => drawParts(context, parts, w / width, h / height) };
   } catch (error) {
-    if (error instanceof NotPlain || error instanceof SyntaxError) {
+    if (error instanceof NotPlain) {
       return undefined;
     }
     throw error;
