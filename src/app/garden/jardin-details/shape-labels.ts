@@ -134,22 +134,45 @@ export class ShapeLabels {
     const id = LABEL_PREFIX + shapeId;
     const key = layoutKey(text, frame);
     const layout = layouts.get(key) ?? remember(layouts, key, this.layout(text, frame));
+    const rotation = layout.turned ? frame.rotation - 90 : frame.rotation;
     let label = this.find(layer, id);
     if (!label) {
+      // A new label is made whole, in its place, before it goes on the layer.
       const K = konva();
-      label = new K.Label({ id, name: id, listening: false });
+      const textNode = new K.Text({ ...TEXT_STYLE, ...newTextAttrs(text, layout) });
+      const width = textNode.width();
+      const height = textNode.height();
+      label = new K.Label({
+        id,
+        name: id,
+        listening: false,
+        x: frame.x,
+        y: frame.y,
+        rotation,
+        offsetX: width / 2,
+        offsetY: height / 2,
+      });
       label.add(
-        new K.Tag({ fill: 'rgba(255, 255, 255, 0.85)', cornerRadius: 3, listening: false }),
+        new K.Tag({
+          fill: 'rgba(255, 255, 255, 0.85)',
+          cornerRadius: 3,
+          listening: false,
+          width,
+          height,
+        }),
+        textNode,
       );
-      label.add(new K.Text({ ...TEXT_STYLE, ...newTextAttrs(text, layout) }));
       layer.add(label);
       this.placed.set(shapeId, label);
-    } else if (this.shown.get(label) !== key) {
+      this.shown.set(label, key);
+      return label;
+    }
+    if (this.shown.get(label) !== key) {
       label.getText().setAttrs(textAttrs(text, layout));
     }
     this.shown.set(label, key);
     label.position({ x: frame.x, y: frame.y });
-    label.rotation(layout.turned ? frame.rotation - 90 : frame.rotation);
+    label.rotation(rotation);
     label.offset({ x: label.width() / 2, y: label.height() / 2 });
     label.moveToTop();
     return label;
