@@ -265,6 +265,11 @@ describe('designer parts on a real stage', () => {
       ['Tomate, Basilic, Persil, Carotte, Poireau, Radis, Melon', 40, 40],
       ['Haricot\nvert', 100, 60],
       ['Chou-fleur', 24, 16],
+      // The same texts again in beds as wide but of another height: what was worked out for a width is reused.
+      ['Tomate, Basilic, Persil, Carotte', 130, 40],
+      ['Tomate, Basilic, Persil, Carotte', 130, 200],
+      ['Haricot\nvert', 100, 30],
+      ['Pomme de terre', 30, 60],
     ])('fit "%s" in a bed of %i x %i as the long way does', (text, width, height) => {
       const node = bed({ width, height });
       const frame = labelFrame(snapshotOf(node));
