@@ -105,6 +105,27 @@ test.describe('gardens list', () => {
     await expect(page.locator('.garden-row')).toHaveCount(1);
     await expect(page.locator('.garden-row [data-name]')).toHaveText('Verger');
   });
+
+  test("readies the designer's code while shown, but not as the app's first screen", async ({
+    page,
+  }) => {
+    const konvaLoaded = () => page.evaluate(() => 'Konva' in window);
+    const idle = () =>
+      page.evaluate(
+        () => new Promise((resolve) => requestIdleCallback(() => resolve(null), { timeout: 3000 })),
+      );
+    // Reached from the sign-up screen: the canvas library comes once the list is up.
+    await signUp(page, 'warm');
+    await expect(page.locator('[data-state="empty"]')).toBeVisible();
+    await expect.poll(konvaLoaded).toBe(true);
+    // Opened at its address: the list is the first screen, and its load takes nothing more.
+    await page.goto('/jardins');
+    await expect(page.locator('[data-state="empty"]')).toBeVisible();
+    await idle();
+    await page.waitForTimeout(1000);
+    await idle();
+    expect(await konvaLoaded()).toBe(false);
+  });
 });
 
 test.describe('garden designer', () => {

@@ -50,6 +50,21 @@ describe('DrawingService', () => {
     expect(service.getLayer()!.getParent()).toBe(stage);
   });
 
+  it.each([
+    ['zoom and panning', { scale: 1.5, position: { x: -20, y: 10 } }, [1.5, -20, 10]],
+    ['no zoom stored', { scale: 0, position: undefined }, [1, 0, 0]],
+  ])('builds a stage of the size given, with the %s of the garden', (_case, view, expected) => {
+    expect(service.initStage(stageContainer(400, 300), { width: 339, height: 480, ...view })).toBe(
+      true,
+    );
+    const stage = service.getStage()!;
+    expect([stage.width(), stage.height()]).toEqual([339, 480]);
+    expect([stage.scaleX(), stage.x(), stage.y()]).toEqual(expected);
+    expect([stage.scaleY(), service.getScale()]).toEqual([expected[0], expected[0]]);
+    const canvas = stage.container().querySelector('canvas')!;
+    expect([canvas.width, canvas.height]).toEqual([339, 480]);
+  });
+
   it('answers false without an element', () => {
     expect(service.initStage(null)).toBe(false);
     expect(console.log).toHaveBeenCalledWith('Drawing container not available');

@@ -37,6 +37,14 @@ export interface Point {
   y: number;
 }
 
+/** The size of a new stage in px, and the zoom and panning it opens with (none: unzoomed, at the origin). */
+export interface StageView {
+  width: number;
+  height: number;
+  scale?: number;
+  position?: Point;
+}
+
 /** A node of the drawing: rectangle, circle or line. */
 export type ShapeNode = Konva.Rect | Konva.Circle | Konva.Line;
 
@@ -54,7 +62,11 @@ export class DrawingService {
   private lastDist = 0;
   private lastCenter: Point | null = null;
 
-  initStage(container: HTMLDivElement | null | undefined): boolean {
+  /**
+   * A new stage in `container` with one empty layer, at the size, zoom and panning of `view` when given (nothing is
+   * drawn until shapes come), otherwise at the container's size, unzoomed.
+   */
+  initStage(container: HTMLDivElement | null | undefined, view?: StageView): boolean {
     if (!container) {
       console.log('Drawing container not available');
       return false;
@@ -62,15 +74,15 @@ export class DrawingService {
     try {
       this.stage = new (konva().Stage)({
         container,
-        width: container.clientWidth,
-        height: container.clientHeight,
+        width: view?.width ?? container.clientWidth,
+        height: view?.height ?? container.clientHeight,
         draggable: true,
       });
       this.layer = new (konva().Layer)();
       this.stage.add(this.layer);
-      this.stage.position({ x: 0, y: 0 });
-      this.stage.scale({ x: 1, y: 1 });
-      this.scale = 1;
+      this.scale = view?.scale || 1;
+      this.stage.position(view?.position ?? { x: 0, y: 0 });
+      this.stage.scale({ x: this.scale, y: this.scale });
       this.setupTouchHandling(this.stage);
       return true;
     } catch (error) {
@@ -240,6 +252,14 @@ export class DrawingService {
     } catch (error) {
       console.error('Erreur lors du redessin:', error);
     }
+  }
+
+  /**
+   * Draws the layer's picture before the next paint, once for all the changes of this task. What taps and pointer
+   * moves find on the layer is worked out by the first one that needs it.
+   */
+  drawBeforePaint(): void {
+    this.layer?._drawSceneBeforePaint();
   }
 
   clearLayer(): void {

@@ -5,9 +5,9 @@ import { JardinService } from '../account/jardin.service';
 import type { Garden } from '../account/garden.model';
 
 /**
- * Reads the garden of "jardin/:id" before the designer opens, through the app-wide garden service; the answer
- * (null for a garden that does not exist) reaches the designer under the route data key `garden`. A failed read
- * cancels the navigation.
+ * Reads the garden of "jardin/:id" before the designer opens, through the garden service its route provides; the
+ * answer (null for a garden that does not exist) reaches the designer under the route data key `garden`. A failed
+ * read cancels the navigation.
  */
 @Injectable({ providedIn: 'root' })
 export class JardinResolver implements Resolve<Garden | null> {

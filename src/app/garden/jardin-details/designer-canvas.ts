@@ -72,6 +72,7 @@ export class DesignerCanvas {
         console.error('Erreur lors de la création de la forme:', error);
       }
     }
+    this.drawing.drawBeforePaint();
   }
 
   /**

@@ -265,6 +265,11 @@ describe('designer parts on a real stage', () => {
       ['Tomate, Basilic, Persil, Carotte, Poireau, Radis, Melon', 40, 40],
       ['Haricot\nvert', 100, 60],
       ['Chou-fleur', 24, 16],
+      // The same texts again in beds as wide but of another height: what was worked out for a width is reused.
+      ['Tomate, Basilic, Persil, Carotte', 130, 40],
+      ['Tomate, Basilic, Persil, Carotte', 130, 200],
+      ['Haricot\nvert', 100, 30],
+      ['Pomme de terre', 30, 60],
     ])('fit "%s" in a bed of %i x %i as the long way does', (text, width, height) => {
       const node = bed({ width, height });
       const frame = labelFrame(snapshotOf(node));
@@ -441,6 +446,32 @@ describe('designer parts on a real stage', () => {
         scaleX: 1.29,
         scaleY: 1,
       });
+    });
+
+    it('puts the beds on the picture before the next paint, and a tap on a bed finds it', async () => {
+      const { canvas } = canvasWith();
+      canvas.draw([
+        {
+          id: 'a',
+          type: 'Rect',
+          x: 20,
+          y: 20,
+          width: 60,
+          height: 80,
+          fill: '#0000ff',
+          strokeWidth: 2,
+        },
+        { id: 'b', type: 'Rect', x: 200, y: 20, width: 60, height: 80, strokeWidth: 2 },
+      ]);
+      await Promise.resolve();
+      const layer = drawing.getLayer()!;
+      // A corner of bed a, away from its label: the bed's green (no plants), opaque.
+      const pixel = layer.getCanvas().getContext().getImageData(25, 25, 1, 1).data;
+      expect([...pixel]).toEqual([0x4c, 0xaf, 0x50, 255]);
+      const stage = drawing.getStage()!;
+      expect(stage.getIntersection({ x: 25, y: 25 })?.id()).toBe('a');
+      expect(stage.getIntersection({ x: 230, y: 30 })?.id()).toBe('b');
+      expect(stage.getIntersection({ x: 150, y: 200 })).toBeNull();
     });
 
     it('shows a failed write instead of dropping it', async () => {

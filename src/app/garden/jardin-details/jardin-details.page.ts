@@ -259,7 +259,15 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
       // The page closed while the library came.
       return;
     }
-    if (!this.drawingService.initStage(stageElement)) {
+    // The stage opens at the drawing area's size with the garden's stored zoom and panning: its first drawing is
+    // the one with the beds.
+    const view = {
+      width: this.gardenWidth,
+      height: this.gardenHeight,
+      scale: record.scale || undefined,
+      position: record.position || undefined,
+    };
+    if (!this.drawingService.initStage(stageElement, view)) {
       console.log('Failed to initialize stage');
       this.isLoading = false;
       this.error = this.translate.instant('erreur-chargement-formes');
@@ -267,13 +275,6 @@ export class JardinDetailsPage implements OnInit, AfterViewInit, OnDestroy {
       return;
     }
     this.ownStage = this.drawingService.getStage();
-    this.drawingService.updateCanvasSize(this.gardenWidth, this.gardenHeight);
-    if (record.scale) {
-      this.drawingService.setScale(record.scale);
-    }
-    if (record.position) {
-      this.drawingService.setPosition(record.position);
-    }
     await this.loadShapes(record);
   }
 

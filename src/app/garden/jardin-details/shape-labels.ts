@@ -82,6 +82,12 @@ const TEXT_STYLE = {
   listening: false,
 } as const;
 
+/** A text's box: its width when it is not left to the text, and its height. */
+interface TextBox {
+  width: number | undefined;
+  height: number;
+}
+
 /** The text attributes a fitted label ends with, and whether it runs upright. */
 interface LabelLayout {
   turned: boolean;
@@ -92,11 +98,13 @@ interface LabelLayout {
 }
 
 /**
- * Fitted layouts by text and room, and word widths by font: the same text in a bed of the same size is measured
- * once, however often it is placed (opening, drags, resizes, relabelling).
+ * Fitted layouts by text and room, word widths by font, and wrapped boxes by font and width: the same text in a bed
+ * of the same size is measured once, however often it is placed (opening, drags, resizes, relabelling), and in beds
+ * of the same width it is wrapped once per type size.
  */
 const layouts = new Map<string, LabelLayout>();
 const textWidths = new Map<string, number>();
+const boxes = new Map<string, TextBox>();
 const CACHE_LIMIT = 5000;
 
 function remember<T>(cache: Map<string, T>, key: string, value: T): T {
@@ -120,8 +128,6 @@ export class ShapeLabels {
   /** The labels on the layer by shape id, and the layout each one shows. */
   private readonly placed = new Map<string, Konva.Label>();
   private readonly shown = new WeakMap<Konva.Label, string>();
-  /** A text off the canvas on which layouts are worked out. */
-  private scratch: Konva.Text | null = null;
 
   constructor(private readonly layer: () => Konva.Layer | null) {}
 
@@ -134,22 +140,45 @@ export class ShapeLabels {
     const id = LABEL_PREFIX + shapeId;
     const key = layoutKey(text, frame);
     const layout = layouts.get(key) ?? remember(layouts, key, this.layout(text, frame));
+    const rotation = layout.turned ? frame.rotation - 90 : frame.rotation;
     let label = this.find(layer, id);
     if (!label) {
+      // A new label is made whole, in its place, before it goes on the layer.
       const K = konva();
-      label = new K.Label({ id, name: id, listening: false });
+      const textNode = new K.Text({ ...TEXT_STYLE, ...newTextAttrs(text, layout) });
+      const width = textNode.width();
+      const height = textNode.height();
+      label = new K.Label({
+        id,
+        name: id,
+        listening: false,
+        x: frame.x,
+        y: frame.y,
+        rotation,
+        offsetX: width / 2,
+        offsetY: height / 2,
+      });
       label.add(
-        new K.Tag({ fill: 'rgba(255, 255, 255, 0.85)', cornerRadius: 3, listening: false }),
+        new K.Tag({
+          fill: 'rgba(255, 255, 255, 0.85)',
+          cornerRadius: 3,
+          listening: false,
+          width,
+          height,
+        }),
+        textNode,
       );
-      label.add(new K.Text({ ...TEXT_STYLE, ...newTextAttrs(text, layout) }));
       layer.add(label);
       this.placed.set(shapeId, label);
-    } else if (this.shown.get(label) !== key) {
+      this.shown.set(label, key);
+      return label;
+    }
+    if (this.shown.get(label) !== key) {
       label.getText().setAttrs(textAttrs(text, layout));
     }
     this.shown.set(label, key);
     label.position({ x: frame.x, y: frame.y });
-    label.rotation(layout.turned ? frame.rotation - 90 : frame.rotation);
+    label.rotation(rotation);
     label.offset({ x: label.width() / 2, y: label.height() / 2 });
     label.moveToTop();
     return label;
@@ -253,38 +282,40 @@ export class ShapeLabels {
 
   /**
    * The text's own box at that size: its width left to the text (none) when it fits within `maxWidth`, otherwise
-   * `maxWidth` with the text wrapped. A text of one line is measured alone; only a wrapped one is laid out.
+   * `maxWidth` with the text wrapped. A text of one line is measured alone; only a wrapped one is laid out, once for
+   * each size and width whatever the room's height.
    */
-  private box(
-    text: string,
-    fontSize: number,
-    padding: number,
-    maxWidth: number,
-  ): { width: number | undefined; height: number } {
-    if (!/[\r\n]/.test(text)) {
-      if (measured(fontSize, text) + 2 * padding <= maxWidth) {
-        return { width: undefined, height: fontSize * LINE_HEIGHT + 2 * padding };
-      }
-      const node = this.laidOut({ text, fontSize, padding, width: maxWidth });
-      return { width: maxWidth, height: node.height() };
+  private box(text: string, fontSize: number, padding: number, maxWidth: number): TextBox {
+    if (!/[\r\n]/.test(text) && measured(fontSize, text) + 2 * padding <= maxWidth) {
+      return { width: undefined, height: fontSize * LINE_HEIGHT + 2 * padding };
     }
-    const node = this.laidOut({ text, fontSize, padding, width: undefined });
-    if (node.width() > maxWidth) {
-      node.width(maxWidth);
-    }
-    return { width: (node.attrs as { width?: number }).width, height: node.height() };
+    const key = `${fontSize}\u0000${padding}\u0000${maxWidth}\u0000${text}`;
+    return boxes.get(key) ?? remember(boxes, key, this.wrapped(text, fontSize, padding, maxWidth));
   }
 
-  /** A text off the canvas with the labels' look and these attributes. */
-  private laidOut(attrs: {
-    text: string;
-    fontSize: number;
-    padding: number;
-    width: number | undefined;
-  }): Konva.Text {
-    this.scratch ??= new (konva().Text)({ ...TEXT_STYLE });
-    this.scratch.setAttrs({ ...attrs, height: undefined });
-    return this.scratch;
+  /** The box of a text laid out off the canvas with the labels' look, wrapped at `maxWidth`. */
+  private wrapped(text: string, fontSize: number, padding: number, maxWidth: number): TextBox {
+    // A text of one line is laid out at the width given; one of several lines first at its own width. The text is
+    // made with all its attributes at once, so that it is laid out once rather than once per attribute.
+    const oneLine = !/[\r\n]/.test(text);
+    const node = new (konva().Text)({
+      ...TEXT_STYLE,
+      text,
+      fontSize,
+      padding,
+      ...(oneLine ? { width: maxWidth } : {}),
+    });
+    try {
+      if (oneLine) {
+        return { width: maxWidth, height: node.height() };
+      }
+      if (node.width() > maxWidth) {
+        node.width(maxWidth);
+      }
+      return { width: (node.attrs as { width?: number }).width, height: node.height() };
+    } finally {
+      node.destroy();
+    }
   }
 }
 

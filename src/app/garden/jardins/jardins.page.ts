@@ -1,6 +1,7 @@
 import { AsyncPipe, DatePipe } from '@angular/common';
 import { ChangeDetectorRef, Component, DestroyRef, OnInit } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -30,6 +31,7 @@ import { AuthService } from '../../account/auth.service';
 import type { GardenListEntry } from '../../account/garden.model';
 import { JardinService } from '../../account/jardin.service';
 import { AnalyticsService } from '../../settings/analytics.service';
+import { loadKonva } from '../konva-loader';
 import { CapitalizePipe } from '../../shell/capitalize.pipe';
 
 /** Whether a garden was changed after it was created: two different instants. */
@@ -79,6 +81,7 @@ export class JardinsPage implements OnInit {
   isLoading = true;
   error: string | null = null;
   readonly gardens$: Observable<GardenListEntry[]>;
+  private designerWarmed = false;
 
   constructor(
     private jardinService: JardinService,
@@ -89,6 +92,7 @@ export class JardinsPage implements OnInit {
     private navCtrl: NavController,
     private destroyRef: DestroyRef,
     private changes: ChangeDetectorRef,
+    private router: Router,
   ) {
     addIcons({
       add,
@@ -122,11 +126,34 @@ export class JardinsPage implements OnInit {
   private async loadForUser(): Promise<void> {
     try {
       await this.jardinService.loadGardens();
+      this.warmDesigner();
     } catch {
       this.error = 'Error loading gardens';
     } finally {
       this.isLoading = false;
       this.changes.markForCheck();
+    }
+  }
+
+  /**
+   * Once the list is shown and the page is idle, fetches and evaluates the designer's code and its canvas library,
+   * so that a garden opens without them. Not on the app's first screen, whose load stays as it is.
+   */
+  private warmDesigner(): void {
+    if (this.designerWarmed || !this.router.lastSuccessfulNavigation()?.previousNavigation) {
+      return;
+    }
+    this.designerWarmed = true;
+    const warm = () => {
+      void import('../jardin-details/jardin-details.routes').catch(() => undefined);
+      void loadKonva().catch(() => undefined);
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(warm, { timeout: 5000 });
+      this.destroyRef.onDestroy(() => cancelIdleCallback(handle));
+    } else {
+      const handle = setTimeout(warm, 1000);
+      this.destroyRef.onDestroy(() => clearTimeout(handle));
     }
   }
 
