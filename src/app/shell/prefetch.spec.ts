@@ -4,6 +4,8 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 
 import { eventsTablePath, monthTablePath } from '../ephemeris/ephe.service';
+import { eventYearsOf, nextEventsEnd } from '../ephemeris/events';
+import { localDayRange, tableMonthsOf } from '../ephemeris/local-day';
 import { firstScreenDay, firstScreenFiles, opensToday, prefetch, takePrefetched } from './prefetch';
 import { prefetchInterceptor } from './prefetch.interceptor';
 
@@ -34,11 +36,36 @@ describe('first screen prefetch', () => {
     ['it-IT', 'fr'],
     ['', 'fr'],
   ])('with the device language %j asks for the files the screens load', (tag, language) => {
-    expect(firstScreenFiles(new Date(2024, 0, 31), tag)).toEqual([
+    expect(firstScreenFiles(new Date(2024, 0, 15), tag)).toEqual([
       `./assets/i18n/${language}.json`,
       monthTablePath(2024, 1),
       eventsTablePath(2024),
     ]);
+  });
+
+  // What the today screen reads for a day in the device's zone: the month tables of its local day and the event
+  // files of that day and its coming three weeks.
+  it.each([
+    [2024, 3, 15],
+    [2024, 1, 1],
+    [2024, 2, 29],
+    [2026, 3, 31],
+    [2026, 12, 10],
+    [2026, 12, 28],
+    [2026, 12, 31],
+    [2027, 1, 1],
+    [2027, 10, 31],
+  ])('for %i-%i-%i asks for the tables and events the screen reads', (year, month, day) => {
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    const range = localDayRange(year, month, day, zone);
+    const files = firstScreenFiles(new Date(year, month - 1, day), 'fr-FR').slice(1);
+    expect(new Set(files)).toEqual(
+      new Set([
+        ...tableMonthsOf(range).map(([y, m]) => monthTablePath(y, m)),
+        ...eventYearsOf(range.start, nextEventsEnd(range.end)).map((y) => eventsTablePath(y)),
+      ]),
+    );
+    expect(files.length).toBe(new Set(files).size);
   });
 
   describe('through the HTTP client', () => {

@@ -1,6 +1,6 @@
 /**
  * Files of the first screen fetched while the settings database opens: the today screen's code, the interface
- * language, the day's month table and the year's events. The app's HTTP client takes each answer once (through
+ * language, the day's month tables and the events of its years. The app's HTTP client takes each answer once (through
  * `prefetchInterceptor`); a file that was not asked for, or that failed, is fetched again the ordinary way.
  *
  * This module imports nothing, so that the fetches start before the framework's own code is evaluated.
@@ -30,18 +30,61 @@ export function opensToday(path: string): boolean {
   return path === '/' || path === '/home' || path.startsWith('/home/');
 }
 
-/** The paths fetched ahead for the today screen of `day` in the device language `languageTag`. */
+/** How many days past the shown day the today screen lists the coming events. */
+const COMING_EVENTS_DAYS = 21;
+
+/** The zone on whose clock the month tables are filed. */
+const TABLES_ZONE = 'Europe/Paris';
+
+function twoDigits(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** The month ([year, month 1-12]) of an instant on the month tables' clock. */
+function tablesMonthAt(instant: number): [number, number] {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone: TABLES_ZONE,
+    year: 'numeric',
+    month: 'numeric',
+  }).formatToParts(instant);
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  return [part('year'), part('month')];
+}
+
+/**
+ * The paths fetched ahead for the today screen of `day` in the device language `languageTag`: the month tables
+ * and event files the screen reads for that day in the device's zone (which a first start stores). On a month's
+ * first or last day the local day can reach into the next or previous month's table; the day and its coming
+ * events can reach over a year end into another year's events, which are filed per UTC year.
+ */
 export function firstScreenFiles(day: Date, languageTag: string): string[] {
-  const year = String(day.getFullYear()).padStart(4, '0');
-  const month = String(day.getMonth() + 1).padStart(2, '0');
-  const files = [
-    `/assets/tables/ephemeride_${year}_${month}.json`,
-    `/assets/tables/events_${year}.json`,
-  ];
+  const [y, m, d] = [day.getFullYear(), day.getMonth(), day.getDate()];
+  const start = new Date(y, m, d).getTime();
+  const end = new Date(y, m, d + 1).getTime();
+  const months: [number, number][] = [[y, m + 1]];
+  if (d === 1 || new Date(y, m, d + 1).getDate() === 1) {
+    for (const instant of [start, end - 1]) {
+      const [year, month] = tablesMonthAt(instant);
+      if (!months.some(([a, b]) => a === year && b === month)) {
+        months.push([year, month]);
+      }
+    }
+  }
+  const comingEnd = new Date(end);
+  comingEnd.setDate(comingEnd.getDate() + COMING_EVENTS_DAYS);
+  const years = [y];
+  for (let year = new Date(start).getUTCFullYear(); year <= comingEnd.getUTCFullYear(); year++) {
+    if (!years.includes(year)) {
+      years.push(year);
+    }
+  }
   const language = languageTag.slice(0, 2).toLowerCase();
-  // A first start stores the device language (or "fr"); a later one usually keeps it.
-  files.unshift(`./assets/i18n/${LANGUAGES.includes(language) ? language : 'fr'}.json`);
-  return files;
+  return [
+    // A first start stores the device language (or "fr"); a later one usually keeps it.
+    `./assets/i18n/${LANGUAGES.includes(language) ? language : 'fr'}.json`,
+    ...months.map(([year, month]) => `/assets/tables/ephemeride_${String(year).padStart(4, '0')}_${twoDigits(month)}.json`),
+    ...years.map((year) => `/assets/tables/events_${String(year).padStart(4, '0')}.json`),
+  ];
 }
 
 function absolute(url: string): string {
