@@ -455,17 +455,23 @@ describe('HomePage', () => {
       ]);
     });
 
+    /** The screen opened on 2024-05-03 and stepped once to the next day, whose records have come. */
+    async function steppedOnce() {
+      const screen = setUp('2024-05-03');
+      screen.engine.hasTablesOfDay.mockReturnValue(true);
+      void screen.page.ngOnInit();
+      await flush();
+      screen.dayAnswers[0].resolve(dayEphe());
+      await flush();
+      screen.page.next();
+      await flush();
+      screen.dayAnswers[1].resolve(dayEphe());
+      await flush();
+      return screen;
+    }
+
     it('a later step drops the warm-up of the day it left', async () => {
-      const { page, engine, dayAnswers } = setUp('2024-05-03');
-      engine.hasTablesOfDay.mockReturnValue(true);
-      void page.ngOnInit();
-      await flush();
-      dayAnswers[0].resolve(dayEphe());
-      await flush();
-      page.next();
-      await flush();
-      dayAnswers[1].resolve(dayEphe());
-      await flush();
+      const { page, engine, dayAnswers } = await steppedOnce();
       page.next();
       await flush();
       dayAnswers[2].resolve(dayEphe());
@@ -474,16 +480,7 @@ describe('HomePage', () => {
     });
 
     it('leaving the screen drops a warm-up not yet run', async () => {
-      const { page, engine, dayAnswers } = setUp('2024-05-03');
-      engine.hasTablesOfDay.mockReturnValue(true);
-      void page.ngOnInit();
-      await flush();
-      dayAnswers[0].resolve(dayEphe());
-      await flush();
-      page.next();
-      await flush();
-      dayAnswers[1].resolve(dayEphe());
-      await flush();
+      const { page, engine } = await steppedOnce();
       page.ionViewWillLeave();
       await idle();
       expect(engine.hasTablesOfDay).not.toHaveBeenCalled();
