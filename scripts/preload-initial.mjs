@@ -68,12 +68,14 @@ if (!fs.existsSync(statsFile)) {
   }
   // Asked for from the page's head: not on a phone (whose engine is built in, and which has no SQLite element), and
   // the today screen's scripts only for an address that opens it.
+  // Then the browser's date and time library is made ready while the scripts download: its first use costs 15-25 ms
+  // (its zone and locale data), which the settings' first read would otherwise pay on the way to the first screen.
   const script =
     '<script>(function(){var c=window.Capacitor;if(c&&c.isNativePlatform&&c.isNativePlatform())return;' +
     `var f=${JSON.stringify(element)};` +
     `if(/^\\/(home(\\/.*)?)?$/.test(location.pathname))f=f.concat(${JSON.stringify(today)});` +
     "f.forEach(function(h){var l=document.createElement('link');l.rel='modulepreload';l.href=h;document.head.appendChild(l);});" +
-    '})();</script>';
+    '})();try{Intl.DateTimeFormat().resolvedOptions()}catch(e){}</script>';
   const anchor = page.lastIndexOf('<link rel="modulepreload"');
   const at = anchor >= 0 ? page.indexOf('>', anchor) + 1 : page.indexOf('</head>');
   page = page.slice(0, at) + script + page.slice(at);
