@@ -8,29 +8,41 @@ const indexFile = path.join(dir, 'index.html');
 const html = fs.readFileSync(indexFile, 'utf8');
 const STATIC_IMPORT = /(?:^|[;}\s])import\s*(?:[\w$*{}\s,]+from\s*)?["']\.\/([\w.-]+\.js)["']/g;
 
-const entries = [...html.matchAll(/<script src="([\w.-]+\.js)" type="module"><\/script>/g)].map((m) => m[1]);
-const listed = new Set([...html.matchAll(/<link rel="modulepreload" href="([\w.-]+\.js)">/g)].map((m) => m[1]));
-const seen = new Set(entries);
-const queue = [...entries];
-const found = [];
-while (queue.length > 0) {
-  const file = queue.shift();
-  const text = fs.readFileSync(path.join(dir, file), 'utf8');
-  for (const [, imported] of text.matchAll(STATIC_IMPORT)) {
-    if (!seen.has(imported) && fs.existsSync(path.join(dir, imported))) {
-      seen.add(imported);
-      queue.push(imported);
-      found.push(imported);
+/**
+ * The scripts of `starts` and every script they import statically, directly or not, in the order met (breadth
+ * first), leaving out those in `known` and files the build does not hold.
+ */
+function withImports(starts, known = new Set()) {
+  const met = new Set(known);
+  const closure = [];
+  const queue = [...starts];
+  while (queue.length > 0) {
+    const file = queue.shift();
+    if (met.has(file) || !fs.existsSync(path.join(dir, file))) {
+      continue;
     }
+    met.add(file);
+    closure.push(file);
+    const text = fs.readFileSync(path.join(dir, file), 'utf8');
+    queue.push(...[...text.matchAll(STATIC_IMPORT)].map((m) => m[1]));
   }
+  return closure;
 }
-const added = found.filter((file) => !listed.has(file));
-let page = html;
-if (added.length > 0) {
-  const links = added.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+
+/** The page with `markup` after its last preload link (at the end of its head when it has none). */
+function afterPreloads(page, markup) {
   const anchor = page.lastIndexOf('<link rel="modulepreload"');
   const at = anchor >= 0 ? page.indexOf('>', anchor) + 1 : page.indexOf('</head>');
-  page = page.slice(0, at) + links + page.slice(at);
+  return page.slice(0, at) + markup + page.slice(at);
+}
+
+const entries = [...html.matchAll(/<script src="([\w.-]+\.js)" type="module"><\/script>/g)].map((m) => m[1]);
+const listed = new Set([...html.matchAll(/<link rel="modulepreload" href="([\w.-]+\.js)">/g)].map((m) => m[1]));
+const first = withImports(entries);
+const added = first.filter((file) => !entries.includes(file) && !listed.has(file));
+let page = html;
+if (added.length > 0) {
+  page = afterPreloads(page, added.map((file) => `<link rel="modulepreload" href="${file}">`).join(''));
 }
 console.log(`preload-initial: ${listed.size + added.length} first scripts preloaded (${added.length} added)`);
 
@@ -47,22 +59,11 @@ if (!fs.existsSync(statsFile)) {
   const outputs = JSON.parse(fs.readFileSync(statsFile, 'utf8')).outputs;
   const holder = (input) =>
     Object.entries(outputs).find(([file, output]) => file.endsWith('.js') && input in output.inputs)?.[0];
-  const withImports = (file) => {
-    const closure = [];
-    const queue = [file];
-    while (queue.length > 0) {
-      const next = queue.shift();
-      if (seen.has(next) || closure.includes(next) || !fs.existsSync(path.join(dir, next))) {
-        continue;
-      }
-      closure.push(next);
-      const text = fs.readFileSync(path.join(dir, next), 'utf8');
-      queue.push(...[...text.matchAll(STATIC_IMPORT)].map((m) => m[1]));
-    }
-    return closure;
-  };
-  const element = withImports(path.basename(holder(LATER_SCRIPTS.element) ?? ''));
-  const today = withImports(path.basename(holder(LATER_SCRIPTS.today) ?? '')).filter((file) => !element.includes(file));
+  const known = new Set(first);
+  const element = withImports([path.basename(holder(LATER_SCRIPTS.element) ?? '')], known);
+  const today = withImports([path.basename(holder(LATER_SCRIPTS.today) ?? '')], known).filter(
+    (file) => !element.includes(file),
+  );
   if (element.length === 0 || today.length === 0) {
     throw new Error('preload-initial: the SQLite element or the today screen is in no script of the build');
   }
@@ -76,9 +77,7 @@ if (!fs.existsSync(statsFile)) {
     `if(/^\\/(home(\\/.*)?)?$/.test(location.pathname))f=f.concat(${JSON.stringify(today)});` +
     "f.forEach(function(h){var l=document.createElement('link');l.rel='modulepreload';l.href=h;document.head.appendChild(l);});" +
     '})();try{Intl.DateTimeFormat().resolvedOptions()}catch(e){}</script>';
-  const anchor = page.lastIndexOf('<link rel="modulepreload"');
-  const at = anchor >= 0 ? page.indexOf('>', anchor) + 1 : page.indexOf('</head>');
-  page = page.slice(0, at) + script + page.slice(at);
+  page = afterPreloads(page, script);
   console.log(`preload-initial: ${element.length} scripts of the SQLite element, ${today.length} of the today screen`);
 }
 fs.writeFileSync(indexFile, page);

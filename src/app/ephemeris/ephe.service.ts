@@ -227,10 +227,6 @@ export class EpheService {
     };
   }
 
-  /**
-   * The month tables that hold a span of instants. A table that cannot be fetched is left out when another one
-   * answers (the span reaches beyond the packaged range); when none answers, fails with the first table's error.
-   */
   /** Whether the month tables holding the local day of `zone` are loaded already: its records come without a fetch. */
   hasTablesOfDay(year: number, month: number, day: number, zone: string): boolean {
     if (!isKnownZone(zone) || !isCoveredYear(year)) {
@@ -241,6 +237,10 @@ export class EpheService {
     );
   }
 
+  /**
+   * The month tables that hold a span of instants. A table that cannot be fetched is left out when another one
+   * answers (the span reaches beyond the packaged range); when none answers, fails with the first table's error.
+   */
   private async loadTablesOf(range: DayRange): Promise<EpheHourRecord[][]> {
     const months = tableMonthsOf(range);
     // Most day steps find their tables loaded: no fetch to wait for.
