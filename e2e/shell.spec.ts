@@ -78,6 +78,44 @@ test.describe('first start', () => {
   });
 });
 
+test.describe('a first start in Sydney whose SQLite engine comes late', () => {
+  test.use({ locale: 'de-DE', timezoneId: 'Australia/Sydney' });
+
+  test('shows the day with the new defaults at once, and a change made before the database exists is stored', async ({ page }) => {
+    let engineSent = false;
+    let releaseEngine!: () => void;
+    const engineHeld = new Promise<void>((resolve) => (releaseEngine = resolve));
+    await page.route('**/sql-wasm.wasm', async (route) => {
+      await engineHeld;
+      engineSent = true;
+      await route.continue();
+    });
+    await openApp(page, '/home/2026-12-28');
+    await expect(page.locator('app-home:not(.ion-page-hidden) .cell.course .label')).toBeVisible();
+    expect(engineSent).toBe(false);
+
+    await page.locator('ion-menu ion-item[data-menu="options"]').click();
+    const language = page.locator('app-options ion-select[data-option="langue"]');
+    await expect(language).toBeVisible();
+    await expect(page.locator('app-options ion-select[data-option="hemisphere"]')).toContainText(/süd/i);
+    await language.click();
+    await page.locator('ion-popover.select-popover ion-radio').filter({ hasText: /^\s*EN / }).click();
+    await expect(page.locator('ion-popover.select-popover')).toHaveCount(0);
+    expect(engineSent).toBe(false);
+
+    // The write waits for the new database, then lands in it.
+    releaseEngine();
+    await expect(page.locator('ion-menu ion-item').first()).toHaveText('Today');
+    const rows = await waitForStoredOptions(page, (r) => r.some(([name, value]) => name === 'langue' && value === 'en'));
+    expect(rows.filter(([name]) => ['hemisphere', 'country', 'zone', 'langue'].includes(name))).toEqual([
+      ['hemisphere', 'south'],
+      ['country', 'AU'],
+      ['zone', 'Australia/Sydney'],
+      ['langue', 'en'],
+    ]);
+  });
+});
+
 test.describe('side menu', () => {
   test('lists ten entries on the web with translated, capitalised labels', async ({ page }) => {
     await openApp(page, '/');

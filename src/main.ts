@@ -1,5 +1,5 @@
 // First, so that the first screen's files are fetched while the rest is evaluated and the database opens.
-import { sqliteElement } from './app/shell/prefetch-start';
+import './app/shell/prefetch-start';
 
 import { bootstrapApplication } from '@angular/platform-browser';
 import { enableProdMode } from '@angular/core';
@@ -17,8 +17,8 @@ const platform = Capacitor.getPlatform();
 console.log('platform', platform);
 
 if (platform === 'web') {
-  // The browser SQLite element (the web stand-ins for the plug-ins' views are defined on their first use).
-  void sqliteElement()?.then(({ defineCustomElement }) => defineCustomElement());
+  // The browser SQLite element is defined by the start's prefetch or by the opening of the settings (the web
+  // stand-ins for the plug-ins' views are defined on their first use).
   // The element reads its saving mode when it starts, which may come before any code after its definition runs:
   // the attribute is there from the outset, so that every database it opens saves each change to the store.
   const addSqliteElement = (): void => {

@@ -207,6 +207,39 @@ describe('StorageService first run', () => {
   });
 });
 
+describe('StorageService first run before its database is made', () => {
+  it('publishes the rows the new database gets, reads them back, and a write made meanwhile waits for the database', async () => {
+    const { service, connection } = await fakeSqliteService();
+    const store = new StorageService(service, new DbVersionService());
+    store.uUpdStmts = new UpgradeStatements({ languageTag: 'pt-BR', timeZone: 'America/Sao_Paulo', now: winter });
+    store.versionUpgrades = store.uUpdStmts.userUpgrades;
+    let placeReads = 0;
+    store.zonePlaces = async () => {
+      placeReads++;
+      return PLACES;
+    };
+    let open!: () => void;
+    const made = new Promise<void>((resolve) => (open = resolve)).then(() => store.initializeDatabase('myuserdb'));
+    store.openingUnderWay(made);
+
+    await store.publishFirstRunOptions();
+    const shown = (await store.getOptions()).map((o): [string, string] => [o.name, o.value]);
+    expect(shown).toEqual([
+      ['hemisphere', 'south'],
+      ['country', 'BR'],
+      ['zone', 'America/Sao_Paulo'],
+      ['gmt', '-3'],
+      ['langue', 'pt'],
+    ]);
+    const write = store.updateOption('langue', 'en');
+    open();
+    expect((await write)?.value).toBe('en');
+    await made;
+    expect(tableRows(connection)).toEqual([...shown.filter(([name]) => name !== 'langue'), ['langue', 'en']]);
+    expect(placeReads).toBe(1);
+  });
+});
+
 describe('StorageService in two tabs of one browser', () => {
   async function openTab(browser: FakeBrowser): Promise<{ store: StorageService; connection: SqlJsConnection }> {
     const { service, connection } = await fakeSqliteService(browser.stored);

@@ -13,13 +13,12 @@ import {
   SeededVersionUpgrade,
   UpgradeStatements,
   zonePlace,
+  ZONE_PLACES_PATH,
+  type BoundStatement,
   type ZonePlaceTable,
 } from './upgrade-statements';
 
 const WRITE_SETTLE_MS = 50;
-
-/** Country and hemisphere of each time zone, from the tz database's zone.tab. */
-const ZONE_PLACES_PATH = 'assets/tables/zone-places.json';
 
 /** A statement of a write with its bound values. */
 interface WriteStatement {
@@ -52,6 +51,10 @@ export class StorageService {
   /** Reads the packaged zone places, for the first run's defaults. */
   zonePlaces: (() => Promise<ZonePlaceTable>) | undefined;
   private listening = false;
+  /** The rows a new database is seeded with, worked out once (a first run may publish them before it exists). */
+  private firstRunSeed: Promise<BoundStatement[]> | undefined;
+  /** Settles when the opening of the database has ended, worked or not; a write waits for it. */
+  private opening: Promise<unknown> = Promise.resolve();
 
   constructor(
     private sqliteService: SQLiteService,
@@ -80,6 +83,28 @@ export class StorageService {
     }
   }
 
+  /** Writes wait for `opening`, which may start after the first screen (see `publishFirstRunOptions`). */
+  openingUnderWay(opening: Promise<unknown>): void {
+    this.opening = opening.catch(() => undefined);
+  }
+
+  /**
+   * On a first run, while there is no database yet: publishes the options that the new database will be seeded
+   * with, so that the first screen need not wait for the engine that makes it. Nothing when the database has
+   * already published its own.
+   */
+  async publishFirstRunOptions(): Promise<void> {
+    const seed = await this.seedRows();
+    if (this.isOptionReady.value) {
+      return;
+    }
+    const rows = seed
+      .filter(({ statement }) => /^INSERT INTO options \(name, value\)/.test(statement))
+      .map(({ values }, index) => ({ id: index + 1, name: values[0], value: values[1] }));
+    this.optionList.next(rows);
+    this.isOptionReady.next(true);
+  }
+
   optionState(): Observable<boolean> {
     return this.isOptionReady.asObservable();
   }
@@ -102,6 +127,7 @@ export class StorageService {
     console.log('StorageService: Updating option ', key, value, typeof value);
     console.log('StorageService: Converted value for ', key, text);
     try {
+      await this.opening;
       const row = await this.settingsSync().exclusive(() => this.writeOption(key, text));
       if (!row) {
         return undefined;
@@ -231,12 +257,17 @@ export class StorageService {
     if (Number(count.values?.[0]?.n ?? 0) > 0) {
       return;
     }
-    const device = this.uUpdStmts.device;
-    const place = zonePlace(await this.loadZonePlaces(), device.timeZone);
-    const seed = place
-      ? defaultRows(deviceDefaults(device, place))
-      : this.versionUpgrades.flatMap((step) => step.seed);
-    await db.executeSet(seed, true);
+    await db.executeSet(await this.seedRows(), true);
+  }
+
+  /** The first run's rows: the device defaults, with the country and hemisphere of its zone where known. */
+  private seedRows(): Promise<BoundStatement[]> {
+    this.firstRunSeed ??= this.loadZonePlaces().then((table) => {
+      const device = this.uUpdStmts.device;
+      const place = zonePlace(table, device.timeZone);
+      return place ? defaultRows(deviceDefaults(device, place)) : this.versionUpgrades.flatMap((step) => step.seed);
+    });
+    return this.firstRunSeed;
   }
 
   /** The packaged zone places; none when the table cannot be had (the defaults then do without it). */
@@ -259,6 +290,10 @@ export class StorageService {
   }
 
   private async loadOptions(): Promise<Option[]> {
+    if (!this.db && this.isOptionReady.value) {
+      // A first run's options, published before its database is made.
+      return this.optionList.value;
+    }
     try {
       const result = await this.requireDb().query('SELECT * FROM options;');
       const rows = (result.values ?? []) as Option[];

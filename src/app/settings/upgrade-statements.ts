@@ -1,5 +1,11 @@
 import type { VersionUpgrade } from './storage.model';
 
+/** Country and hemisphere of each time zone, from the tz database's zone.tab; read for a first run's defaults. */
+export const ZONE_PLACES_PATH = 'assets/tables/zone-places.json';
+
+/** The name of the device's settings database. */
+export const SETTINGS_DATABASE = 'myuserdb';
+
 /** A statement with its bound values. */
 export interface BoundStatement {
   statement: string;

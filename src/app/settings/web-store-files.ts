@@ -33,6 +33,49 @@ function done<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
+/** Left once the database is stored: a later start then loads the SQLite element at once. Only a hint. */
+const STORED_HINT = 'settings_stored';
+
+/** Notes for the next start that the store holds a database. */
+export function noteStoredDatabase(): void {
+  try {
+    localStorage.setItem(STORED_HINT, 'true');
+  } catch {
+    // Without a local storage the next start asks for the element once the store has answered.
+  }
+}
+
+/** Whether an earlier start noted that the store holds a database. */
+export function storedDatabaseNoted(): boolean {
+  try {
+    return localStorage.getItem(STORED_HINT) !== null;
+  } catch {
+    return false;
+  }
+}
+
+let atStart: Promise<boolean | undefined> | undefined;
+
+/**
+ * Whether the element's store existed when the page started: false when it did not (so no database is stored and
+ * this is a first run), undefined when the browser cannot tell without opening (and so making) it. Asked once.
+ */
+export function storeAtStart(): Promise<boolean | undefined> {
+  atStart ??= storeExists();
+  return atStart;
+}
+
+async function storeExists(): Promise<boolean | undefined> {
+  if (typeof indexedDB === 'undefined' || typeof indexedDB.databases !== 'function') {
+    return undefined;
+  }
+  try {
+    return (await indexedDB.databases()).some((entry) => entry.name === STORE_DATABASE);
+  } catch {
+    return undefined;
+  }
+}
+
 /** The stored bytes of a database file, or undefined when the store holds none. */
 export async function readStoredFile(file: string): Promise<Uint8Array | undefined> {
   const store = await openStore();

@@ -1,10 +1,15 @@
-import { Injectable } from '@angular/core';
+import { ApplicationRef, inject, Injectable, Injector } from '@angular/core';
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+import { Capacitor } from '@capacitor/core';
 import { Toast } from '@capacitor/toast';
-import { firstValueFrom } from 'rxjs';
+import { filter, firstValueFrom } from 'rxjs';
 
 import { SQLiteService } from '../settings/sqlite.service';
 import { StorageService } from '../settings/storage.service';
+import { SETTINGS_DATABASE } from '../settings/upgrade-statements';
+import { noteStoredDatabase, storeAtStart, storedDatabaseNoted } from '../settings/web-store-files';
 import { LanguageService } from './language.service';
+import { defineSqliteElement } from './prefetch-start';
 import { defineWebStandIns } from './web-stand-ins';
 import { yieldToBrowser } from './yield-to-browser';
 
@@ -17,14 +22,21 @@ export const DATABASE_OPEN_LIMIT_MS = 8000;
 /** How long the first screen waits for the texts of the interface language. */
 export const LANGUAGE_LOAD_LIMIT_MS = 4000;
 
+/** On a first run, how long the making of the database waits at most for the first screen. */
+const FIRST_SCREEN_LIMIT_MS = 3000;
+
 /**
  * Opens the settings database and sets the interface language before the first screen. The first screen waits a
  * bounded time; a database that opens later is applied then. Only a real failure of the opening is shown.
+ *
+ * A first run in the browser, whose store holds no database yet, has nothing stored to read: its first screen shows
+ * with the defaults the new database gets, and the database is made once that screen is up (writes wait for it).
  */
 @Injectable()
 export class AppInitService {
   /** Settles when the opening of the settings database has ended, whether it worked or not. */
   settingsOpened: Promise<void> = Promise.resolve();
+  private readonly injector = inject(Injector);
 
   constructor(
     private sqliteService: SQLiteService,
@@ -36,20 +48,35 @@ export class AppInitService {
     // The device's language until the stored one is known, so that no screen ever shows raw keys.
     const deviceTexts = firstValueFrom(this.language.useDeviceLanguage(), { defaultValue: undefined });
     this.language.follow();
-    this.settingsOpened = this.sqliteService
-      .initializePlugin()
+    const web = Capacitor.getPlatform() === 'web';
+    // A start after the database was noted as stored goes straight on; another asks the store.
+    const firstRun = web && !storedDatabaseNoted() && (await storeAtStart()) === false;
+    const start = firstRun ? this.firstScreenShown().then(() => defineSqliteElement()) : Promise.resolve();
+    this.settingsOpened = start
+      .then(() => this.sqliteService.initializePlugin())
       .then(() => this.openSettings())
       .catch((error: unknown) => reportFailure(error));
-    const opened = await withTimeLimit(this.settingsOpened, DATABASE_OPEN_LIMIT_MS).then(
-      () => true,
-      () => false,
-    );
-    if (!opened) {
-      console.warn(`The settings database is still opening after ${DATABASE_OPEN_LIMIT_MS / 1000} s`);
-      void this.reportUnreachableEngine();
-    }
+    this.storageService.openingUnderWay(this.settingsOpened);
+    const opened = start
+      .then(() => withTimeLimit(this.settingsOpened, DATABASE_OPEN_LIMIT_MS))
+      .then(
+        () => true,
+        () => {
+          console.warn(`The settings database is still opening after ${DATABASE_OPEN_LIMIT_MS / 1000} s`);
+          void this.reportUnreachableEngine();
+          return false;
+        },
+      );
+    // The options are known once read, or on a first run once the new database's defaults are worked out.
+    const known = firstRun
+      ? withTimeLimit(this.storageService.publishFirstRunOptions(), DATABASE_OPEN_LIMIT_MS).then(
+          () => true,
+          () => false,
+        )
+      : opened;
+    const ready = await known;
     await withTimeLimit(deviceTexts, LANGUAGE_LOAD_LIMIT_MS).catch(() => undefined);
-    if (opened) {
+    if (ready) {
       // The stored language has just been applied; its texts are wanted on the first screen.
       await withTimeLimit(this.storedLanguageTexts(), LANGUAGE_LOAD_LIMIT_MS).catch(() => undefined);
     }
@@ -63,11 +90,25 @@ export class AppInitService {
       if (this.sqliteService.platform === 'web') {
         await this.sqliteService.initWebStore();
       }
-      await this.storageService.initializeDatabase('myuserdb');
+      await this.storageService.initializeDatabase(SETTINGS_DATABASE);
       if (this.sqliteService.platform === 'web') {
-        await this.sqliteService.saveToStore('myuserdb');
+        await this.sqliteService.saveToStore(SETTINGS_DATABASE);
+        noteStoredDatabase();
       }
     });
+  }
+
+  /** Settles once the first screen has been routed to, its loads have ended and the browser is idle (bounded). */
+  private firstScreenShown(): Promise<void> {
+    const router = this.injector.get(Router);
+    const app = this.injector.get(ApplicationRef);
+    const routed = firstValueFrom(
+      router.events.pipe(
+        filter((e) => e instanceof NavigationEnd || e instanceof NavigationCancel || e instanceof NavigationError),
+      ),
+    );
+    const shown = routed.then(() => app.whenStable()).then(() => whenIdle());
+    return withTimeLimit(shown, FIRST_SCREEN_LIMIT_MS).catch(() => undefined);
   }
 
   /** A database that cannot open because its engine cannot be had is a failure, not a slow start. */
@@ -91,6 +132,16 @@ function reportFailure(error: unknown): void {
   defineWebStandIns()
     .then(() => Toast.show({ text, duration: 'long' }))
     .catch((toastError) => console.error('initializeAppError: toast failed', toastError));
+}
+
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(() => resolve(), { timeout: 500 });
+    } else {
+      setTimeout(resolve, 0);
+    }
+  });
 }
 
 async function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {

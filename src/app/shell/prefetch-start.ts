@@ -1,16 +1,37 @@
 // Imported first by main.ts: the first screen's files are asked for before the rest of the app is evaluated.
-import { startPrefetch } from './prefetch';
+import { ZONE_PLACES_PATH } from '../settings/upgrade-statements';
+import { storeAtStart, storedDatabaseNoted } from '../settings/web-store-files';
+import { prefetch, startPrefetch } from './prefetch';
 
 const native =
   (
     globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }
   ).Capacitor?.isNativePlatform?.() === true;
 
-/** The browser SQLite element's code, asked for at once on the web (the first screen waits for the element). */
-const element = native ? undefined : import('jeep-sqlite/dist/components/jeep-sqlite');
+let element: Promise<void> | undefined;
 
-export function sqliteElement(): typeof element {
+/** Loads and defines the browser SQLite element, once. */
+export function defineSqliteElement(): Promise<void> {
+  element ??= import('jeep-sqlite/dist/components/jeep-sqlite').then(({ defineCustomElement }) =>
+    defineCustomElement(),
+  );
   return element;
 }
 
 startPrefetch();
+
+if (!native) {
+  // With a database in the store the first screen waits for the element, which is loaded at once (as soon as the
+  // store answers, or before when an earlier start noted the database). A first run shows its first screen with the
+  // defaults of a new database, which take the device zone's place from a table, and loads the element once that
+  // screen is up.
+  if (storedDatabaseNoted()) {
+    loadElement();
+  } else {
+    void storeAtStart().then((stored) => (stored === false ? prefetch(ZONE_PLACES_PATH) : loadElement()));
+  }
+}
+
+function loadElement(): void {
+  defineSqliteElement().catch((error: unknown) => console.error('The SQLite element did not load:', error));
+}
