@@ -52,9 +52,15 @@ const LATER_SCRIPTS = {
   element: 'node_modules/jeep-sqlite/dist/components/jeep-sqlite.js',
   today: 'src/app/screens/home/home.page.ts',
 };
+/** The browser SQLite element's engine, its store's name, and the table that a first run's defaults read. */
+const SQLITE_ENGINE = 'assets/sql-wasm.wasm';
+const SQLITE_STORE = 'jeepSqliteStore';
+const ZONE_PLACES = 'assets/tables/zone-places.json';
+/** Left by the app once its database is stored (see `noteStoredDatabase`): only a hint, the store decides. */
+const STORED_HINT = 'settings_stored';
 const statsFile = path.join(dir, '..', 'stats.json');
 if (!fs.existsSync(statsFile)) {
-  console.log('preload-initial: no stats.json beside the build, the SQLite element and the today screen load as before');
+  console.log('preload-initial: no stats.json beside the build, the SQLite engine and element and the today screen are not preloaded');
 } else {
   const outputs = JSON.parse(fs.readFileSync(statsFile, 'utf8')).outputs;
   const holder = (input) =>
@@ -67,12 +73,25 @@ if (!fs.existsSync(statsFile)) {
   if (element.length === 0 || today.length === 0) {
     throw new Error('preload-initial: the SQLite element or the today screen is in no script of the build');
   }
-  // Asked for from the page's head: not on a phone (whose engine is built in, and which has no SQLite element), and
-  // the today screen's scripts only for an address that opens it.
-  // Then the browser's date and time library is made ready while the scripts download: its first use costs 15-25 ms
+  // Asked for from the page, on the web only (a phone's engine is built in, and it has no SQLite element).
+  // First the SQLite engine, when the element's store holds a database (an earlier start noted it, or the store says
+  // it exists): the first screen then waits for the database. A first run shows its first screen with the defaults
+  // of a new database and makes it afterwards: it wants the zones' places instead.
+  // Then the SQLite element's scripts, and the today screen's for an address that opens it.
+  // Last, the browser's date and time library is made ready while the scripts download: its first use costs 15-25 ms
   // (its zone and locale data), which the settings' first read would otherwise pay on the way to the first screen.
+  const webOnly = '(function(){var c=window.Capacitor;if(c&&c.isNativePlatform&&c.isNativePlatform())return;';
+  const engine =
+    `<script>${webOnly}function a(h,t){var l=document.createElement("link");l.rel="preload";l.href=h;l.as="fetch";` +
+    'l.type=t;l.crossOrigin="anonymous";document.head.appendChild(l)}' +
+    `function s(){a("${SQLITE_ENGINE}","application/wasm")}` +
+    `var k;try{k=localStorage.getItem("${STORED_HINT}")}catch(e){}if(k)return s();` +
+    'var i=window.indexedDB;if(!i||!i.databases)return s();i.databases().then(function(l){' +
+    `l.some(function(b){return b.name==="${SQLITE_STORE}"})?s():a("${ZONE_PLACES}","application/json")},s)` +
+    '})();</script>';
   const script =
-    '<script>(function(){var c=window.Capacitor;if(c&&c.isNativePlatform&&c.isNativePlatform())return;' +
+    engine +
+    `<script>${webOnly}` +
     `var f=${JSON.stringify(element)};` +
     `if(/^\\/(home(\\/.*)?)?$/.test(location.pathname))f=f.concat(${JSON.stringify(today)});` +
     "f.forEach(function(h){var l=document.createElement('link');l.rel='modulepreload';l.href=h;document.head.appendChild(l);});" +
