@@ -368,6 +368,8 @@ async function heapGrowth(
   await context.addInitScript({ content: "localStorage.setItem('analytics_consent', 'false')" });
   const { page, cdp } = await newPage(context);
   await openToday(page, base);
+  // A first start makes its settings database once the first screen is up: that is start-up, not the steps' growth.
+  await settle(page);
   const start = await heapKiB(cdp);
   const far = await walk(page, DAY, 200, 1);
   const forward = await heapKiB(cdp);
