@@ -244,12 +244,13 @@ describe.each(engines)('atomic writes on $name', (engine) => {
         await call('PUT', `/api/documents/users/${bob.uid}/gardens/g1`, { data: { b: 1 } }, bob);
         const before = await gardens();
         const bobBefore = await service.storage.getDocument(`users/${bob.uid}/gardens/g1`);
+        // Bob's marker first: a random uid of Ana's may hold the letters "BOB" itself.
         const fill = (w: object) =>
           JSON.parse(
             JSON.stringify(w)
+              .replace('BOB', bob.uid)
               .replace('"P/', `"${path('')}`)
-              .replace('"P"', `"users/${ana.uid}/gardens"`)
-              .replace('BOB', bob.uid),
+              .replace('"P"', `"users/${ana.uid}/gardens"`),
           );
         const response = await call('POST', '/api/commit', {
           writes: [
