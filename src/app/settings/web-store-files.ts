@@ -46,7 +46,7 @@ export function noteStoredDatabase(): void {
 }
 
 /** Whether an earlier start noted that the store holds a database. */
-export function storedDatabaseNoted(): boolean {
+function storedDatabaseNoted(): boolean {
   try {
     return localStorage.getItem(STORED_HINT) !== null;
   } catch {
@@ -54,15 +54,16 @@ export function storedDatabaseNoted(): boolean {
   }
 }
 
-let atStart: Promise<boolean | undefined> | undefined;
+let firstRun: Promise<boolean> | undefined;
 
 /**
- * Whether the element's store existed when the page started: false when it did not (so no database is stored and
- * this is a first run), undefined when the browser cannot tell without opening (and so making) it. Asked once.
+ * Whether this is a first run in the browser: no database noted as stored, and no element store when the page
+ * started. A noted database answers at once; otherwise the store is asked, once. A browser that cannot tell without
+ * opening (and so making) the store counts as having one.
  */
-export function storeAtStart(): Promise<boolean | undefined> {
-  atStart ??= storeExists();
-  return atStart;
+export function firstRunAtStart(): Promise<boolean> {
+  firstRun ??= storedDatabaseNoted() ? Promise.resolve(false) : storeExists().then((exists) => exists === false);
+  return firstRun;
 }
 
 async function storeExists(): Promise<boolean | undefined> {

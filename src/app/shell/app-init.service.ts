@@ -7,11 +7,11 @@ import { filter, firstValueFrom } from 'rxjs';
 import { SQLiteService } from '../settings/sqlite.service';
 import { StorageService } from '../settings/storage.service';
 import { SETTINGS_DATABASE } from '../settings/upgrade-statements';
-import { noteStoredDatabase, storeAtStart, storedDatabaseNoted } from '../settings/web-store-files';
+import { firstRunAtStart, noteStoredDatabase } from '../settings/web-store-files';
 import { LanguageService } from './language.service';
 import { defineSqliteElement } from './prefetch-start';
 import { defineWebStandIns } from './web-stand-ins';
-import { yieldToBrowser } from './yield-to-browser';
+import { whenIdle, yieldToBrowser } from './yield-to-browser';
 
 /**
  * How long the first screen waits for the settings database. A slow device (or a slow first download of the SQLite
@@ -48,9 +48,7 @@ export class AppInitService {
     // The device's language until the stored one is known, so that no screen ever shows raw keys.
     const deviceTexts = firstValueFrom(this.language.useDeviceLanguage(), { defaultValue: undefined });
     this.language.follow();
-    const web = Capacitor.getPlatform() === 'web';
-    // A start after the database was noted as stored goes straight on; another asks the store.
-    const firstRun = web && !storedDatabaseNoted() && (await storeAtStart()) === false;
+    const firstRun = Capacitor.getPlatform() === 'web' && (await firstRunAtStart());
     const start = firstRun ? this.firstScreenShown().then(() => defineSqliteElement()) : Promise.resolve();
     this.settingsOpened = start
       .then(() => this.sqliteService.initializePlugin())
@@ -107,7 +105,9 @@ export class AppInitService {
         filter((e) => e instanceof NavigationEnd || e instanceof NavigationCancel || e instanceof NavigationError),
       ),
     );
-    const shown = routed.then(() => app.whenStable()).then(() => whenIdle());
+    const shown = routed
+      .then(() => app.whenStable())
+      .then(() => new Promise<void>((resolve) => whenIdle(resolve, 500)));
     return withTimeLimit(shown, FIRST_SCREEN_LIMIT_MS).catch(() => undefined);
   }
 
@@ -132,16 +132,6 @@ function reportFailure(error: unknown): void {
   defineWebStandIns()
     .then(() => Toast.show({ text, duration: 'long' }))
     .catch((toastError) => console.error('initializeAppError: toast failed', toastError));
-}
-
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') {
-      requestIdleCallback(() => resolve(), { timeout: 500 });
-    } else {
-      setTimeout(resolve, 0);
-    }
-  });
 }
 
 async function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {

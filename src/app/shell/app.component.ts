@@ -53,6 +53,7 @@ import { CapitalizePipe } from './capitalize.pipe';
 import { interfaceLanguage, optionValue } from './language';
 import { LanguageService } from './language.service';
 import { MenuEntry, menuEntries, urlOpenTarget } from './menu';
+import { whenIdle } from './yield-to-browser';
 
 /** How many side-menu entries are drawn in one go, once the first screen is up. */
 const MENU_ENTRIES_PER_STEP = 2;
@@ -196,14 +197,5 @@ export class AppComponent implements OnInit, OnDestroy {
     const accepted = window.confirm(await this.consentQuestion());
     this.analytics.setAnalyticsConsent(accepted);
     console.log(accepted ? 'Consentement accordé' : 'Consentement refusé');
-  }
-}
-
-/** Runs `work` once the browser has nothing else to do (soon after, where it cannot tell). */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback(() => work());
-  } else {
-    setTimeout(work, 0);
   }
 }

@@ -1,6 +1,6 @@
 // Imported first by main.ts: the first screen's files are asked for before the rest of the app is evaluated.
 import { ZONE_PLACES_PATH } from '../settings/upgrade-statements';
-import { storeAtStart, storedDatabaseNoted } from '../settings/web-store-files';
+import { firstRunAtStart } from '../settings/web-store-files';
 import { prefetch, startPrefetch } from './prefetch';
 
 const native =
@@ -21,17 +21,12 @@ export function defineSqliteElement(): Promise<void> {
 startPrefetch();
 
 if (!native) {
-  // With a database in the store the first screen waits for the element, which is loaded at once (as soon as the
-  // store answers, or before when an earlier start noted the database). A first run shows its first screen with the
-  // defaults of a new database, which take the device zone's place from a table, and loads the element once that
-  // screen is up.
-  if (storedDatabaseNoted()) {
-    loadElement();
-  } else {
-    void storeAtStart().then((stored) => (stored === false ? prefetch(ZONE_PLACES_PATH) : loadElement()));
-  }
-}
-
-function loadElement(): void {
-  defineSqliteElement().catch((error: unknown) => console.error('The SQLite element did not load:', error));
+  // With a database in the store the first screen waits for the element, which is loaded at once. A first run
+  // shows its first screen with the defaults of a new database, which take the device zone's place from a table,
+  // and loads the element once that screen is up.
+  void firstRunAtStart().then((first) =>
+    first
+      ? prefetch(ZONE_PLACES_PATH)
+      : defineSqliteElement().catch((error: unknown) => console.error('The SQLite element did not load:', error)),
+  );
 }

@@ -10,3 +10,12 @@ export function yieldToBrowser(): Promise<void> {
   }
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/** Runs `work` once the browser has nothing else to do, or after `timeoutMs` at most (soon after, where it cannot tell). */
+export function whenIdle(work: () => void, timeoutMs?: number): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(() => work(), timeoutMs === undefined ? undefined : { timeout: timeoutMs });
+  } else {
+    setTimeout(work, 0);
+  }
+}
