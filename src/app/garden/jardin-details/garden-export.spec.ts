@@ -1,34 +1,39 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Directory } from '@capacitor/filesystem';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const native = vi.hoisted(() => ({
-  isNativePlatform: vi.fn(() => true),
-  writeFile: vi.fn(async () => ({ uri: 'file:///documents/potager.png' })),
-  stat: vi.fn(async () => ({ size: 10 })),
-  canShare: vi.fn(async () => ({ value: true })),
-  share: vi.fn(async () => ({})),
-}));
+import { type PictureDevice, saveGardenPicture } from './garden-export';
 
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: native.isNativePlatform } }));
-vi.mock('@capacitor/filesystem', () => ({
-  Directory: { Documents: 'DOCUMENTS' },
-  Filesystem: { writeFile: native.writeFile, stat: native.stat },
-}));
-vi.mock('@capacitor/share', () => ({ Share: { canShare: native.canShare, share: native.share } }));
-
-import { saveGardenPicture } from './garden-export';
+// The phone is handed in rather than mocked as a module: the test runner shares modules between spec files, so a
+// module mock is not sure to reach the code under test.
+function phone() {
+  const files = {
+    writeFile: vi.fn(async () => ({ uri: 'file:///documents/potager.png' })),
+    stat: vi.fn(async () => ({ type: 'file', size: 10, ctime: 0, mtime: 0, uri: '' })),
+  };
+  const sharing = {
+    canShare: vi.fn(async () => ({ value: true })),
+    share: vi.fn(async () => ({})),
+  };
+  const device = { isNative: () => true, files, sharing } as unknown as PictureDevice;
+  return { device, files, sharing };
+}
 
 describe('saving the garden picture on a phone', () => {
-  afterEach(() => vi.clearAllMocks());
+  let native: ReturnType<typeof phone>;
+  beforeEach(() => (native = phone()));
 
   it('writes the PNG into the documents, checks it is there, then offers it to share', async () => {
-    await saveGardenPicture('potager.png', 'data:image/png;base64,iVBORw0KGgo=');
-    expect(native.writeFile).toHaveBeenCalledWith({
+    await saveGardenPicture('potager.png', 'data:image/png;base64,iVBORw0KGgo=', native.device);
+    expect(native.files.writeFile).toHaveBeenCalledWith({
       path: 'potager.png',
       data: 'iVBORw0KGgo=',
-      directory: 'DOCUMENTS',
+      directory: Directory.Documents,
     });
-    expect(native.stat).toHaveBeenCalledWith({ path: 'potager.png', directory: 'DOCUMENTS' });
-    expect(native.share).toHaveBeenCalledWith({
+    expect(native.files.stat).toHaveBeenCalledWith({
+      path: 'potager.png',
+      directory: Directory.Documents,
+    });
+    expect(native.sharing.share).toHaveBeenCalledWith({
       title: 'potager.png',
       files: ['file:///documents/potager.png'],
     });
@@ -38,17 +43,17 @@ describe('saving the garden picture on a phone', () => {
     ['the write fails', 'writeFile'],
     ['the file is not there afterwards', 'stat'],
   ] as const)('fails when %s, and offers nothing', async (_name, step) => {
-    native[step].mockRejectedValueOnce(new Error('disk full'));
-    await expect(saveGardenPicture('potager.png', 'data:image/png;base64,AA==')).rejects.toThrow(
-      'disk full',
-    );
-    expect(native.share).not.toHaveBeenCalled();
+    native.files[step].mockRejectedValueOnce(new Error('disk full'));
+    await expect(
+      saveGardenPicture('potager.png', 'data:image/png;base64,AA==', native.device),
+    ).rejects.toThrow('disk full');
+    expect(native.sharing.share).not.toHaveBeenCalled();
   });
 
   it('counts a share sheet closed without a choice as saved', async () => {
-    native.share.mockRejectedValueOnce(new Error('Share canceled'));
+    native.sharing.share.mockRejectedValueOnce(new Error('Share canceled'));
     await expect(
-      saveGardenPicture('potager.png', 'data:image/png;base64,AA=='),
+      saveGardenPicture('potager.png', 'data:image/png;base64,AA==', native.device),
     ).resolves.toBeUndefined();
   });
 });

@@ -55,22 +55,39 @@ export function gardenPicture(layer: Konva.Layer, area: { width: number; height:
   }
 }
 
+/** What saving on a phone uses of the device: whether it is one, its files and its share sheet. */
+export interface PictureDevice {
+  isNative(): boolean;
+  files: Pick<typeof Filesystem, 'writeFile' | 'stat'>;
+  sharing: Pick<typeof Share, 'canShare' | 'share'>;
+}
+
+const DEVICE: PictureDevice = {
+  isNative: () => Capacitor.isNativePlatform(),
+  files: Filesystem,
+  sharing: Share,
+};
+
 /**
  * Saves the picture for the user: on a phone into the app's documents and then offered through the share sheet, in
  * the browser as a download. Answers once the file exists; fails when it could not be written.
  */
-export async function saveGardenPicture(name: string, dataUrl: string): Promise<void> {
-  if (Capacitor.isNativePlatform()) {
+export async function saveGardenPicture(
+  name: string,
+  dataUrl: string,
+  device: PictureDevice = DEVICE,
+): Promise<void> {
+  if (device.isNative()) {
     const data = dataUrl.slice(dataUrl.indexOf(',') + 1);
-    const written = await Filesystem.writeFile({
+    const written = await device.files.writeFile({
       path: name,
       data,
       directory: Directory.Documents,
     });
-    await Filesystem.stat({ path: name, directory: Directory.Documents });
-    if ((await Share.canShare()).value) {
+    await device.files.stat({ path: name, directory: Directory.Documents });
+    if ((await device.sharing.canShare()).value) {
       // A share sheet closed without a choice still leaves the saved file.
-      await Share.share({ title: name, files: [written.uri] }).catch(() => undefined);
+      await device.sharing.share({ title: name, files: [written.uri] }).catch(() => undefined);
     }
     return;
   }
