@@ -1,5 +1,7 @@
 // After a production build: the page asks at once for every script that its first scripts import, not only for
-// the first ten that the build lists, so that none of them waits until the script importing it has arrived.
+// the first ten that the build lists, so that none of them waits until the script importing it has arrived. The
+// largest are asked for first: over a slow line the few connections a browser opens then carry them while the many
+// small ones follow, instead of leaving the largest to arrive last.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -29,21 +31,22 @@ function withImports(starts, known = new Set()) {
   return closure;
 }
 
-/** The page with `markup` after its last preload link (at the end of its head when it has none). */
-function afterPreloads(page, markup) {
-  const anchor = page.lastIndexOf('<link rel="modulepreload"');
-  const at = anchor >= 0 ? page.indexOf('>', anchor) + 1 : page.indexOf('</head>');
-  return page.slice(0, at) + markup + page.slice(at);
-}
-
+const PRELOAD = /<link rel="modulepreload" href="([\w.-]+\.js)">/g;
 const entries = [...html.matchAll(/<script src="([\w.-]+\.js)" type="module"><\/script>/g)].map((m) => m[1]);
-const listed = new Set([...html.matchAll(/<link rel="modulepreload" href="([\w.-]+\.js)">/g)].map((m) => m[1]));
+const listed = new Set([...html.matchAll(PRELOAD)].map((m) => m[1]));
 const first = withImports(entries);
 const added = first.filter((file) => !entries.includes(file) && !listed.has(file));
-let page = html;
-if (added.length > 0) {
-  page = afterPreloads(page, added.map((file) => `<link rel="modulepreload" href="${file}">`).join(''));
-}
+const size = (file) => fs.statSync(path.join(dir, file)).size;
+const preloads = [...listed, ...added]
+  .sort((a, b) => size(b) - size(a))
+  .map((file) => `<link rel="modulepreload" href="${file}">`)
+  .join('');
+// The build's own preload links are taken out; the page's scripts below and then every first script's link go where
+// the first of them stood (at the end of the head when there was none).
+const anchor = html.search(PRELOAD);
+const at = anchor >= 0 ? anchor : html.indexOf('</head>');
+const page = (scripts) => html.slice(0, at) + scripts + preloads + html.slice(at).replace(PRELOAD, '');
+let markup = '';
 console.log(`preload-initial: ${listed.size + added.length} first scripts preloaded (${added.length} added)`);
 
 // The scripts that the first scripts load at once, each with what it imports: the browser SQLite element (on the web,
@@ -96,7 +99,7 @@ if (!fs.existsSync(statsFile)) {
     `if(/^\\/(home(\\/.*)?)?$/.test(location.pathname))f=f.concat(${JSON.stringify(today)});` +
     "f.forEach(function(h){var l=document.createElement('link');l.rel='modulepreload';l.href=h;document.head.appendChild(l);});" +
     '})();try{Intl.DateTimeFormat().resolvedOptions()}catch(e){}</script>';
-  page = afterPreloads(page, script);
+  markup = script;
   console.log(`preload-initial: ${element.length} scripts of the SQLite element, ${today.length} of the today screen`);
 }
-fs.writeFileSync(indexFile, page);
+fs.writeFileSync(indexFile, page(markup));
