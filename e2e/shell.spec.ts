@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
 import { expect, test } from '@playwright/test';
 
 import { openApp } from './support/app';
@@ -78,11 +81,25 @@ test.describe('first start', () => {
   });
 });
 
+/** The built script that holds the browser SQLite element, as the build's stats tell. */
+function sqliteElementScript(): string {
+  const browserDir = process.env['E2E_STATIC_DIR'] ?? 'dist/selvarra/browser';
+  const stats = JSON.parse(readFileSync(join(dirname(browserDir), 'stats.json'), 'utf8')) as {
+    outputs: Record<string, { inputs: Record<string, unknown> }>;
+  };
+  const [file] = Object.entries(stats.outputs).find(
+    ([name, output]) => name.endsWith('.js') && 'node_modules/jeep-sqlite/dist/components/jeep-sqlite.js' in output.inputs,
+  ) ?? [''];
+  expect(file).not.toBe('');
+  return file.split('/').pop()!;
+}
+
 test.describe('a first start in Sydney whose SQLite engine comes late', () => {
   test.use({ locale: 'de-DE', timezoneId: 'Australia/Sydney' });
 
   test('shows the day with the new defaults at once, and a change made before the database exists is stored', async ({ page }) => {
     let engineSent = false;
+    let elementSent = false;
     let releaseEngine!: () => void;
     const engineHeld = new Promise<void>((resolve) => (releaseEngine = resolve));
     await page.route('**/sql-wasm.wasm', async (route) => {
@@ -90,9 +107,16 @@ test.describe('a first start in Sydney whose SQLite engine comes late', () => {
       engineSent = true;
       await route.continue();
     });
+    // Neither the engine nor the element's script is on the way to the first screen.
+    await page.route(`**/${sqliteElementScript()}`, async (route) => {
+      await engineHeld;
+      elementSent = true;
+      await route.continue();
+    });
     await openApp(page, '/home/2026-12-28');
     await expect(page.locator('app-home:not(.ion-page-hidden) .cell.course .label')).toBeVisible();
     expect(engineSent).toBe(false);
+    expect(elementSent).toBe(false);
 
     await page.locator('ion-menu ion-item[data-menu="options"]').click();
     const language = page.locator('app-options ion-select[data-option="langue"]');

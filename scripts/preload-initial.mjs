@@ -61,6 +61,8 @@ const SQLITE_STORE = 'jeepSqliteStore';
 const ZONE_PLACES = 'assets/tables/zone-places.json';
 /** Left by the app once its database is stored (see `noteStoredDatabase`): only a hint, the store decides. */
 const STORED_HINT = 'settings_stored';
+/** Told by the app just before it imports the SQLite element (see `defineSqliteElement`). */
+const ELEMENT_WANTED = 'sqlite-element-wanted';
 const statsFile = path.join(dir, '..', 'stats.json');
 if (!fs.existsSync(statsFile)) {
   console.log('preload-initial: no stats.json beside the build, the SQLite engine and element and the today screen are not preloaded');
@@ -77,27 +79,32 @@ if (!fs.existsSync(statsFile)) {
     throw new Error('preload-initial: the SQLite element or the today screen is in no script of the build');
   }
   // Asked for from the page, on the web only (a phone's engine is built in, and it has no SQLite element).
-  // First the SQLite engine, when the element's store holds a database (an earlier start noted it, or the store says
-  // it exists): the first screen then waits for the database. A first run shows its first screen with the defaults
-  // of a new database and makes it afterwards: it wants the zones' places instead.
-  // Then the SQLite element's scripts, and the today screen's for an address that opens it.
+  // First the SQLite engine and element, when the element's store holds a database (an earlier start noted it, or the
+  // store says it exists): the first screen then waits for the database. A first run shows its first screen with the
+  // defaults of a new database and makes it afterwards: it wants the zones' places instead, and the element's scripts
+  // only when the app says it is about to import them, once that screen is up. They are asked for the same way then:
+  // the browser keeps a script's compiled code for the next start only when both starts asked for it alike (the
+  // start after a first run was 30 ms slower when the first run left the element to the app's import alone).
+  // Then the today screen's scripts, for an address that opens it.
   // Last, the browser's date and time library is made ready while the scripts download: its first use costs 15-25 ms
   // (its zone and locale data), which the settings' first read would otherwise pay on the way to the first screen.
   const webOnly = '(function(){var c=window.Capacitor;if(c&&c.isNativePlatform&&c.isNativePlatform())return;';
+  const modulePreload =
+    "function(h){var l=document.createElement('link');l.rel='modulepreload';l.href=h;document.head.appendChild(l);}";
   const engine =
     `<script>${webOnly}function a(h,t){var l=document.createElement("link");l.rel="preload";l.href=h;l.as="fetch";` +
     'l.type=t;l.crossOrigin="anonymous";document.head.appendChild(l)}' +
-    `function s(){a("${SQLITE_ENGINE}","application/wasm")}` +
+    `function m(){${JSON.stringify(element)}.forEach(${modulePreload})}` +
+    `function s(){a("${SQLITE_ENGINE}","application/wasm");m()}` +
     `var k;try{k=localStorage.getItem("${STORED_HINT}")}catch(e){}if(k)return s();` +
     'var i=window.indexedDB;if(!i||!i.databases)return s();i.databases().then(function(l){' +
-    `l.some(function(b){return b.name==="${SQLITE_STORE}"})?s():a("${ZONE_PLACES}","application/json")},s)` +
+    `l.some(function(b){return b.name==="${SQLITE_STORE}"})?s():(a("${ZONE_PLACES}","application/json"),` +
+    `document.addEventListener("${ELEMENT_WANTED}",m,{once:true}))},s)` +
     '})();</script>';
   const script =
     engine +
     `<script>${webOnly}` +
-    `var f=${JSON.stringify(element)};` +
-    `if(/^\\/(home(\\/.*)?)?$/.test(location.pathname))f=f.concat(${JSON.stringify(today)});` +
-    "f.forEach(function(h){var l=document.createElement('link');l.rel='modulepreload';l.href=h;document.head.appendChild(l);});" +
+    `if(/^\\/(home(\\/.*)?)?$/.test(location.pathname))${JSON.stringify(today)}.forEach(${modulePreload});` +
     '})();try{Intl.DateTimeFormat().resolvedOptions()}catch(e){}</script>';
   markup = script;
   console.log(`preload-initial: ${element.length} scripts of the SQLite element, ${today.length} of the today screen`);

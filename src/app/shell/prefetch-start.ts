@@ -10,11 +10,21 @@ const native =
 
 let element: Promise<void> | undefined;
 
+/**
+ * Told to the page just before the element is imported. On a first run the page's start-up script then asks for the
+ * element's scripts the way every later start asks for them from the page's head, so that the browser compiles them
+ * alike each time and keeps the compiled code for the next start (`scripts/preload-initial.mjs`).
+ */
+const ELEMENT_WANTED = 'sqlite-element-wanted';
+
 /** Loads and defines the browser SQLite element, once. */
 export function defineSqliteElement(): Promise<void> {
-  element ??= import('jeep-sqlite/dist/components/jeep-sqlite').then(({ defineCustomElement }) =>
-    defineCustomElement(),
-  );
+  if (!element) {
+    document.dispatchEvent(new Event(ELEMENT_WANTED));
+    element = import('jeep-sqlite/dist/components/jeep-sqlite').then(({ defineCustomElement }) =>
+      defineCustomElement(),
+    );
+  }
   return element;
 }
 
