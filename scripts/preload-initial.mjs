@@ -41,12 +41,8 @@ const preloads = [...listed, ...added]
   .sort((a, b) => size(b) - size(a))
   .map((file) => `<link rel="modulepreload" href="${file}">`)
   .join('');
-// The build's own preload links are taken out; the page's scripts below and then every first script's link go where
-// the first of them stood (at the end of the head when there was none).
-const anchor = html.search(PRELOAD);
-const at = anchor >= 0 ? anchor : html.indexOf('</head>');
-const page = (scripts) => html.slice(0, at) + scripts + preloads + html.slice(at).replace(PRELOAD, '');
-let markup = '';
+// The page's own scripts, below; they go before the preload links.
+let scripts = '';
 console.log(`preload-initial: ${listed.size + added.length} first scripts preloaded (${added.length} added)`);
 
 // The scripts that the first scripts load at once, each with what it imports: the browser SQLite element (on the web,
@@ -101,12 +97,15 @@ if (!fs.existsSync(statsFile)) {
     `l.some(function(b){return b.name==="${SQLITE_STORE}"})?s():(a("${ZONE_PLACES}","application/json"),` +
     `document.addEventListener("${ELEMENT_WANTED}",m,{once:true}))},s)` +
     '})();</script>';
-  const script =
+  scripts =
     engine +
     `<script>${webOnly}` +
     `if(/^\\/(home(\\/.*)?)?$/.test(location.pathname))${JSON.stringify(today)}.forEach(${modulePreload});` +
     '})();try{Intl.DateTimeFormat().resolvedOptions()}catch(e){}</script>';
-  markup = script;
   console.log(`preload-initial: ${element.length} scripts of the SQLite element, ${today.length} of the today screen`);
 }
-fs.writeFileSync(indexFile, page(markup));
+// The build's own preload links are taken out; the page's scripts and then every first script's link go where the
+// first of them stood (at the end of the head when there was none).
+const anchor = html.search(PRELOAD);
+const at = anchor >= 0 ? anchor : html.indexOf('</head>');
+fs.writeFileSync(indexFile, html.slice(0, at) + scripts + preloads + html.slice(at).replace(PRELOAD, ''));
