@@ -2,7 +2,12 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { listDocs, signUp } from './support/account';
 import { openApp } from './support/app';
-import { storedOptions, waitForStoredOptions } from './support/settings-db';
+import {
+  storedDatabaseAtVersion,
+  storedOptions,
+  waitForStoredOptions,
+  writeStoredDatabase,
+} from './support/settings-db';
 
 // The settings and the interface language on every path through the app: screens that Ionic keeps alive follow the
 // options screen, two tabs keep each other's settings, a reload right after a write keeps it, first runs take the
@@ -273,7 +278,8 @@ test.describe('first runs take the device zone and language', () => {
   }
 });
 
-test('a slow SQLite engine is not reported as failed: the settings apply once the database opens', async ({ page }) => {
+/** Stores Lyon and English through the options screen, then holds the SQLite engine back for 12 s. */
+async function storeLyonInEnglishThenSlowEngine(page: Page): Promise<void> {
   await openApp(page, '/options');
   await openOptionsTab(page, 'meteo');
   await page.locator('app-options ion-input[data-option="location"] input').fill('Lyon');
@@ -281,19 +287,51 @@ test('a slow SQLite engine is not reported as failed: the settings apply once th
   await openOptionsTab(page, 'ephemerides');
   await choose(page, 'langue', 'EN anglais');
   await waitForStoredOptions(page, (r) => valueIn(r, 'langue') === 'en' && valueIn(r, 'location') === 'Lyon');
-
   await page.route('**/sql-wasm.wasm', async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 12_000));
     await route.continue();
   });
-  await page.goto('/home');
-  await expect(page.locator('app-home')).toBeAttached({ timeout: 15_000 });
-  // The device's language stands in while the database opens: texts, never keys.
-  await expect(menu(page, 'aujourdhui')).toHaveText("Aujourd'hui");
-  await expect(menu(page, 'aujourdhui')).toHaveText('Today', { timeout: 25_000 });
-  await expect(page.locator('app-home .weather-widget .place')).toContainText('Lyon', { timeout: 10_000 });
-  await expect(course(page)).toBeVisible();
-  await expect(page.locator('pwa-toast')).toHaveCount(0);
+}
+
+test.describe('a slow SQLite engine', () => {
+  test('does not hold the stored settings back, and a change made meanwhile is stored once it opens', async ({
+    page,
+  }) => {
+    await storeLyonInEnglishThenSlowEngine(page);
+    const asked = Date.now();
+    await page.goto('/home');
+    // Read from the stored file: the first screen has them long before the engine arrives.
+    await expect(menu(page, 'aujourdhui')).toHaveText('Today', { timeout: 5_000 });
+    await expect(page.locator('app-home .weather-widget .place')).toContainText('Lyon', { timeout: 5_000 });
+    await expect(course(page)).toBeVisible();
+    expect(Date.now() - asked).toBeLessThan(10_000);
+
+    await go(page, 'options', 'app-options');
+    await openOptionsTab(page, 'ephemerides');
+    await choose(page, 'langue', 'DE .*');
+    const rows = await waitForStoredOptions(page, (r) => valueIn(r, 'langue') === 'de', 25_000);
+    expect(valueIn(rows, 'langue')).toBe('de');
+    expect(valueIn(rows, 'location')).toBe('Lyon');
+    await expect(menu(page, 'aujourdhui')).toHaveText('Heute');
+    await expect(page.locator('pwa-toast')).toHaveCount(0);
+  });
+
+  test('is not reported as failed when the stored file needs it first: the settings apply once it opens', async ({
+    page,
+  }) => {
+    await storeLyonInEnglishThenSlowEngine(page);
+    // Left by an older version of the app: its upgrade steps run in the engine before anything is read.
+    await writeStoredDatabase(page, await storedDatabaseAtVersion(page, 0));
+    await page.goto('/home');
+    await expect(page.locator('app-home')).toBeAttached({ timeout: 15_000 });
+    // The device's language stands in while the database opens: texts, never keys.
+    await expect(menu(page, 'aujourdhui')).toHaveText("Aujourd'hui");
+    await expect(menu(page, 'aujourdhui')).toHaveText('Today', { timeout: 25_000 });
+    await expect(page.locator('app-home .weather-widget .place')).toContainText('Lyon', { timeout: 10_000 });
+    await expect(course(page)).toBeVisible();
+    await expect(page.locator('pwa-toast')).toHaveCount(0);
+    expect(await storedOptions(page)).toContainEqual(['langue', 'en']);
+  });
 });
 
 test('an unknown address leads to the today screen with the menu', async ({ page }) => {

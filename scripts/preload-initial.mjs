@@ -75,12 +75,12 @@ if (!fs.existsSync(statsFile)) {
     throw new Error('preload-initial: the SQLite element or the today screen is in no script of the build');
   }
   // Asked for from the page, on the web only (a phone's engine is built in, and it has no SQLite element).
-  // First the SQLite engine and element, when the element's store holds a database (an earlier start noted it, or the
-  // store says it exists): the first screen then waits for the database. A first run shows its first screen with the
-  // defaults of a new database and makes it afterwards: it wants the zones' places instead, and the element's scripts
-  // only when the app says it is about to import them, once that screen is up. They are asked for the same way then:
-  // the browser keeps a script's compiled code for the next start only when both starts asked for it alike (the
-  // start after a first run was 30 ms slower when the first run left the element to the app's import alone).
+  // First the SQLite engine and element, when the app says it is about to import the element: once the first screen
+  // is up when the stored options can be read from the stored file, or on a first run (which shows its first screen
+  // with the defaults of a new database); at once otherwise. They are asked for the same way on every start: the
+  // browser keeps a script's compiled code for the next start only when both starts asked for it alike (the start
+  // after a first run was 30 ms slower when the first run left the element to the app's import alone).
+  // A first run (no database noted as stored, and none in the element's store) wants the zones' places at once.
   // Then the today screen's scripts, for an address that opens it.
   // Last, the browser's date and time library is made ready while the scripts download: its first use costs 15-25 ms
   // (its zone and locale data), which the settings' first read would otherwise pay on the way to the first screen.
@@ -90,12 +90,11 @@ if (!fs.existsSync(statsFile)) {
   const engine =
     `<script>${webOnly}function a(h,t){var l=document.createElement("link");l.rel="preload";l.href=h;l.as="fetch";` +
     'l.type=t;l.crossOrigin="anonymous";document.head.appendChild(l)}' +
-    `function m(){${JSON.stringify(element)}.forEach(${modulePreload})}` +
-    `function s(){a("${SQLITE_ENGINE}","application/wasm");m()}` +
-    `var k;try{k=localStorage.getItem("${STORED_HINT}")}catch(e){}if(k)return s();` +
-    'var i=window.indexedDB;if(!i||!i.databases)return s();i.databases().then(function(l){' +
-    `l.some(function(b){return b.name==="${SQLITE_STORE}"})?s():(a("${ZONE_PLACES}","application/json"),` +
-    `document.addEventListener("${ELEMENT_WANTED}",m,{once:true}))},s)` +
+    `document.addEventListener("${ELEMENT_WANTED}",function(){a("${SQLITE_ENGINE}","application/wasm");` +
+    `${JSON.stringify(element)}.forEach(${modulePreload})},{once:true});` +
+    `var k;try{k=localStorage.getItem("${STORED_HINT}")}catch(e){}var i=window.indexedDB;if(k||!i||!i.databases)return;` +
+    `i.databases().then(function(l){l.some(function(b){return b.name==="${SQLITE_STORE}"})||` +
+    `a("${ZONE_PLACES}","application/json")},function(){})` +
     '})();</script>';
   scripts =
     engine +

@@ -28,6 +28,43 @@ export async function readStoredDatabase(page: Page, file = 'myuserdbSQLite.db')
   return bytes ? Uint8Array.from(bytes) : undefined;
 }
 
+/** Puts `bytes` in the browser's store as the stored copy of the settings database (the page must be open). */
+export async function writeStoredDatabase(page: Page, bytes: Uint8Array, file = 'myuserdbSQLite.db'): Promise<void> {
+  await page.evaluate(
+    async ({ key, data }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('jeepSqliteStore');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const transaction = db.transaction('databases', 'readwrite');
+        transaction.objectStore('databases').put(Uint8Array.from(data), key);
+        transaction.oncomplete = () => resolve();
+        transaction.onerror = () => reject(transaction.error);
+      });
+      db.close();
+    },
+    { key: file, data: Array.from(bytes) },
+  );
+}
+
+/** The stored settings database with its version set back to `version`, as an older app would have left it. */
+export async function storedDatabaseAtVersion(page: Page, version: number): Promise<Uint8Array> {
+  const bytes = await readStoredDatabase(page);
+  if (!bytes) {
+    throw new Error('no settings database is stored');
+  }
+  const SQL = await initSqlJs();
+  const db = new SQL.Database(bytes);
+  try {
+    db.run(`PRAGMA user_version = ${version}`);
+    return db.export();
+  } finally {
+    db.close();
+  }
+}
+
 /** The rows of the stored `options` table, in table order, as [name, value] pairs. */
 export async function storedOptions(page: Page): Promise<[string, string][]> {
   const bytes = await readStoredDatabase(page);

@@ -8,7 +8,7 @@ import {
   type capSQLiteVersionUpgrade,
 } from '@capacitor-community/sqlite';
 
-import { readStoredFile, writeStoredFile } from './web-store-files';
+import { readStoredFile, storedFileName, writeStoredFile } from './web-store-files';
 
 /** Where the browser SQLite element loads its engine from. */
 const SQLITE_ENGINE_PATH = '/assets/sql-wasm.wasm';
@@ -100,12 +100,12 @@ export class SQLiteService {
    * under a name of its own, read-only, and removed again.
    */
   async queryStoredCopy(dbName: string, statement: string): Promise<Record<string, unknown>[] | undefined> {
-    const bytes = await readStoredFile(`${dbName}SQLite.db`);
+    const bytes = await readStoredFile(storedFileName(dbName));
     if (!bytes) {
       return undefined;
     }
     const probe = `${dbName}${STORED_COPY_SUFFIX}`;
-    await writeStoredFile(`${probe}SQLite.db`, bytes);
+    await writeStoredFile(storedFileName(probe), bytes);
     try {
       if ((await this.sqliteConnection.isConnection(probe, true)).result) {
         await this.sqliteConnection.closeConnection(probe, true);
@@ -118,7 +118,7 @@ export class SQLiteService {
         await this.sqliteConnection.closeConnection(probe, true);
       }
     } finally {
-      await writeStoredFile(`${probe}SQLite.db`, undefined);
+      await writeStoredFile(storedFileName(probe), undefined);
     }
   }
 }

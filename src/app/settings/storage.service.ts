@@ -95,12 +95,24 @@ export class StorageService {
    */
   async publishFirstRunOptions(): Promise<void> {
     const seed = await this.seedRows();
-    if (this.isOptionReady.value) {
-      return;
-    }
     const rows = seed
       .filter(({ statement }) => /^INSERT INTO options \(name, value\)/.test(statement))
       .map(({ values }, index) => ({ id: index + 1, name: values[0], value: values[1] }));
+    this.publishBeforeOpening(rows);
+  }
+
+  /**
+   * On a start whose database is stored: publishes the options read from the stored file, so that the first screen
+   * need not wait for the engine that opens it. The opened database's own options follow where they differ.
+   */
+  publishStoredOptions(rows: Option[]): void {
+    this.publishBeforeOpening(rows);
+  }
+
+  private publishBeforeOpening(rows: Option[]): void {
+    if (this.isOptionReady.value) {
+      return;
+    }
     this.optionList.next(rows);
     this.isOptionReady.next(true);
   }

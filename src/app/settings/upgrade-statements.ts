@@ -6,6 +6,9 @@ export const ZONE_PLACES_PATH = 'assets/tables/zone-places.json';
 /** The name of the device's settings database. */
 export const SETTINGS_DATABASE = 'myuserdb';
 
+/** The version the settings database is brought to: that of the last of its upgrade steps (`UpgradeStatements`). */
+export const SETTINGS_DATABASE_VERSION = 1;
+
 /** A statement with its bound values. */
 export interface BoundStatement {
   statement: string;

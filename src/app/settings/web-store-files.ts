@@ -1,3 +1,7 @@
+import { optionsInDatabaseFile } from './database-file';
+import type { Option } from './storage.model';
+import { SETTINGS_DATABASE, SETTINGS_DATABASE_VERSION } from './upgrade-statements';
+
 /**
  * The database files of the browser SQLite element as its store keeps them: one value per file name in an
  * IndexedDB object store. Used to look at the stored copy of a database while this tab's own copy is open.
@@ -75,6 +79,28 @@ async function storeExists(): Promise<boolean | undefined> {
   } catch {
     return undefined;
   }
+}
+
+/** The name under which the element's store keeps the file of database `dbName`. */
+export function storedFileName(dbName: string): string {
+  return `${dbName}SQLite.db`;
+}
+
+let storedOptions: Promise<Option[] | undefined> | undefined;
+
+/**
+ * On a start in the browser whose store holds the settings database: the options of the stored file, read without
+ * the SQLite element, so that the first screen need not wait for it. Undefined on a first run, and whenever the file
+ * cannot be read that way (the start then opens the database before its first screen). Read once.
+ */
+export function storedOptionsAtStart(): Promise<Option[] | undefined> {
+  storedOptions ??= firstRunAtStart()
+    .then(async (first) => {
+      const bytes = first ? undefined : await readStoredFile(storedFileName(SETTINGS_DATABASE));
+      return bytes && optionsInDatabaseFile(bytes, SETTINGS_DATABASE_VERSION);
+    })
+    .catch(() => undefined);
+  return storedOptions;
 }
 
 /** The stored bytes of a database file, or undefined when the store holds none. */

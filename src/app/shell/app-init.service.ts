@@ -7,7 +7,7 @@ import { filter, firstValueFrom } from 'rxjs';
 import { SQLiteService } from '../settings/sqlite.service';
 import { StorageService } from '../settings/storage.service';
 import { SETTINGS_DATABASE } from '../settings/upgrade-statements';
-import { firstRunAtStart, noteStoredDatabase } from '../settings/web-store-files';
+import { firstRunAtStart, noteStoredDatabase, storedOptionsAtStart } from '../settings/web-store-files';
 import { LanguageService } from './language.service';
 import { defineSqliteElement } from './prefetch-start';
 import { defineWebStandIns } from './web-stand-ins';
@@ -31,6 +31,8 @@ const FIRST_SCREEN_LIMIT_MS = 3000;
  *
  * A first run in the browser, whose store holds no database yet, has nothing stored to read: its first screen shows
  * with the defaults the new database gets, and the database is made once that screen is up (writes wait for it).
+ * A later start reads its options from the stored file where it can (`storedOptionsAtStart`), shows its first
+ * screen with them, and opens the database once that screen is up in the same way.
  */
 @Injectable()
 export class AppInitService {
@@ -48,8 +50,11 @@ export class AppInitService {
     // The device's language until the stored one is known, so that no screen ever shows raw keys.
     const deviceTexts = firstValueFrom(this.language.useDeviceLanguage(), { defaultValue: undefined });
     this.language.follow();
-    const firstRun = Capacitor.getPlatform() === 'web' && (await firstRunAtStart());
-    const start = firstRun ? this.firstScreenShown().then(() => defineSqliteElement()) : Promise.resolve();
+    const web = Capacitor.getPlatform() === 'web';
+    const firstRun = web && (await firstRunAtStart());
+    const stored = web && !firstRun ? await storedOptionsAtStart() : undefined;
+    const later = firstRun || stored !== undefined;
+    const start = later ? this.firstScreenShown().then(() => defineSqliteElement()) : Promise.resolve();
     this.settingsOpened = start
       .then(() => this.sqliteService.initializePlugin())
       .then(() => this.openSettings())
@@ -65,13 +70,19 @@ export class AppInitService {
           return false;
         },
       );
-    // The options are known once read, or on a first run once the new database's defaults are worked out.
+    // The options are known once read (from the stored file, or from the opened database), or on a first run once
+    // the new database's defaults are worked out.
+    if (stored) {
+      this.storageService.publishStoredOptions(stored);
+    }
     const known = firstRun
       ? withTimeLimit(this.storageService.publishFirstRunOptions(), DATABASE_OPEN_LIMIT_MS).then(
           () => true,
           () => false,
         )
-      : opened;
+      : stored
+        ? Promise.resolve(true)
+        : opened;
     const ready = await known;
     await withTimeLimit(deviceTexts, LANGUAGE_LOAD_LIMIT_MS).catch(() => undefined);
     if (ready) {

@@ -1,6 +1,6 @@
 // Imported first by main.ts: the first screen's files are asked for before the rest of the app is evaluated.
 import { ZONE_PLACES_PATH } from '../settings/upgrade-statements';
-import { firstRunAtStart } from '../settings/web-store-files';
+import { firstRunAtStart, storedOptionsAtStart } from '../settings/web-store-files';
 import { prefetch, startPrefetch } from './prefetch';
 
 const native =
@@ -11,9 +11,9 @@ const native =
 let element: Promise<void> | undefined;
 
 /**
- * Told to the page just before the element is imported. On a first run the page's start-up script then asks for the
- * element's scripts the way every later start asks for them from the page's head, so that the browser compiles them
- * alike each time and keeps the compiled code for the next start (`scripts/preload-initial.mjs`).
+ * Told to the page just before the element is imported. The page's start-up script then asks for the element's
+ * scripts and engine, the same way on every start, so that the browser compiles them alike each time and keeps the
+ * compiled code for the next start (`scripts/preload-initial.mjs`).
  */
 const ELEMENT_WANTED = 'sqlite-element-wanted';
 
@@ -31,12 +31,14 @@ export function defineSqliteElement(): Promise<void> {
 startPrefetch();
 
 if (!native) {
-  // With a database in the store the first screen waits for the element, which is loaded at once. A first run
-  // shows its first screen with the defaults of a new database, which take the device zone's place from a table,
-  // and loads the element once that screen is up.
-  void firstRunAtStart().then((first) =>
-    first
-      ? prefetch(ZONE_PLACES_PATH)
-      : defineSqliteElement().catch((error: unknown) => console.error('The SQLite element did not load:', error)),
-  );
+  // A first run shows its first screen with the defaults of a new database, which take the device zone's place from
+  // a table, and loads the element once that screen is up. So does a start whose stored options can be read from
+  // the stored file; any other start waits for the database on its first screen, and loads the element at once.
+  void firstRunAtStart().then(async (first) => {
+    if (first) {
+      prefetch(ZONE_PLACES_PATH);
+    } else if (!(await storedOptionsAtStart())) {
+      defineSqliteElement().catch((error: unknown) => console.error('The SQLite element did not load:', error));
+    }
+  });
 }
