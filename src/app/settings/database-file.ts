@@ -38,6 +38,7 @@ export function optionsInDatabaseFile(bytes: Uint8Array, version: number): Optio
 const OPTIONS_COLUMNS = /^CREATE TABLE\s+"?options"?\s*\(\s*id\s+INTEGER\s+PRIMARY\s+KEY\b[^,]*,\s*name\b[^,]*,\s*value\b/i;
 
 const HEADER = 'SQLite format 3\0';
+const UTF8 = new TextDecoder();
 const LEAF_TABLE = 0x0d;
 const INTERIOR_TABLE = 0x05;
 
@@ -57,7 +58,7 @@ class DatabaseFile {
   private readonly pages: number;
 
   constructor(private readonly bytes: Uint8Array) {
-    if (bytes.length < 512 || new TextDecoder().decode(bytes.subarray(0, 16)) !== HEADER) {
+    if (bytes.length < 512 || UTF8.decode(bytes.subarray(0, 16)) !== HEADER) {
       throw new Error('not a SQLite database');
     }
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -230,7 +231,7 @@ function value(type: number, view: DataView, bytes: Uint8Array, at: number): Val
       return 1;
     default: {
       const body = bytes.subarray(at, at + bodyLength(type));
-      return type % 2 === 1 ? new TextDecoder().decode(body) : body;
+      return type % 2 === 1 ? UTF8.decode(body) : body;
     }
   }
 }

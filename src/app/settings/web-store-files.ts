@@ -97,7 +97,9 @@ export function storedOptionsAtStart(): Promise<Option[] | undefined> {
   storedOptions ??= firstRunAtStart()
     .then(async (first) => {
       const bytes = first ? undefined : await readStoredFile(storedFileName(SETTINGS_DATABASE));
-      return bytes && optionsInDatabaseFile(bytes, SETTINGS_DATABASE_VERSION);
+      const rows = bytes && optionsInDatabaseFile(bytes, SETTINGS_DATABASE_VERSION);
+      // A stored database without options gets its defaults when it opens: the first screen waits for those.
+      return rows && rows.length > 0 ? rows : undefined;
     })
     .catch(() => undefined);
   return storedOptions;
