@@ -2,7 +2,7 @@ import { expect, type Page } from '@playwright/test';
 import initSqlJs from 'sql.js';
 
 import { openApp } from './app';
-import { readStoredDatabase, waitForStoredOptions } from './settings-db';
+import { readStoredDatabase, waitForStoredOptions, writeStoredDatabase } from './settings-db';
 
 /** A same-origin page without the app, from which the browser's stored database can be rewritten safely. */
 const QUIET_PAGE = '/assets/i18n/fr.json';
@@ -40,23 +40,7 @@ export async function openWithOptions(
     db.close();
   }
   await page.goto(QUIET_PAGE);
-  await page.evaluate(
-    async ({ file, data }) => {
-      const store = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('jeepSqliteStore');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const transaction = store.transaction('databases', 'readwrite');
-        transaction.objectStore('databases').put(Uint8Array.from(data), file);
-        transaction.oncomplete = () => resolve();
-        transaction.onerror = () => reject(transaction.error);
-      });
-      store.close();
-    },
-    { file: 'myuserdbSQLite.db', data: Array.from(changed) },
-  );
+  await writeStoredDatabase(page, changed);
   await page.goto(path);
   await expect(page.locator('ion-router-outlet')).toBeAttached();
 }

@@ -114,8 +114,8 @@ class DatabaseFile {
   }
 
   private leafCell(at: number): Row {
-    const [size, afterSize] = this.varint(at);
-    const [rowid, afterRowid] = this.varint(afterSize);
+    const [size, afterSize] = varint(this.bytes, at);
+    const [rowid, afterRowid] = varint(this.bytes, afterSize);
     return { rowid, values: this.record(this.payload(afterRowid, size)) };
   }
 
@@ -168,10 +168,6 @@ class DatabaseFile {
       at += length;
     }
     return values;
-  }
-
-  private varint(at: number): [number, number] {
-    return varint(this.bytes, at);
   }
 }
 
